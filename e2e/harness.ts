@@ -1,0 +1,147 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { startTestServer } from '../server/testing';
+
+/** One API request as the stand-in saw it. */
+export interface SeenRequest {
+  method: string;
+  path: string;
+  headers: { authorization?: string; 'content-type'?: string };
+  body: unknown;
+}
+
+export interface Fault {
+  path: string;
+  method?: string;
+  delayMs?: number;
+  status?: number;
+  body?: unknown;
+  malformed?: true;
+  drop?: true;
+  times?: number;
+}
+
+/** The stand-in service of one test worker and its test-only control endpoints. */
+export class Stand {
+  constructor(readonly url: string) {}
+
+  private async call(method: string, path: string, body?: unknown): Promise<unknown> {
+    const response = await fetch(`${this.url}/__control${path}`, {
+      method,
+      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`control ${method} ${path}: ${response.status} ${await response.text()}`);
+    const text = await response.text();
+    return text ? (JSON.parse(text) as unknown) : null;
+  }
+
+  reset(): Promise<unknown> {
+    return this.call('POST', '/reset');
+  }
+  fault(fault: Fault): Promise<unknown> {
+    return this.call('POST', '/faults', fault);
+  }
+  clearFaults(): Promise<unknown> {
+    return this.call('DELETE', '/faults');
+  }
+  async requests(): Promise<SeenRequest[]> {
+    return (await this.call('GET', '/requests')) as SeenRequest[];
+  }
+  clearRequests(): Promise<unknown> {
+    return this.call('DELETE', '/requests');
+  }
+  outbox(): Promise<unknown> {
+    return this.call('GET', '/outbox');
+  }
+  tick(): Promise<unknown> {
+    return this.call('POST', '/tick');
+  }
+  patchVehicle(id: number, patch: Record<string, unknown>): Promise<unknown> {
+    return this.call('PATCH', `/vehicles/${id}`, patch);
+  }
+
+  /** Logs in through the API, as the app would, and returns the session record. */
+  async session(username = 'demo', password = 'demo123'): Promise<Record<string, unknown>> {
+    const response = await fetch(`${this.url}/api/users/authenticate`, {
+      method: 'POST',
+      headers: { Authorization: `Basic ${Buffer.from(`${username}:${password}`, 'latin1').toString('base64')}` },
+    });
+    const body = (await response.json()) as { data: Record<string, unknown> };
+    return body.data;
+  }
+
+  /** The demo customer's vehicles as the map layer answers them. */
+  async features(username = 'demo'): Promise<Array<{ id: number; properties: Record<string, unknown> }>> {
+    const session = await this.session(username);
+    const response = await fetch(`${this.url}/api/layers/-1`, {
+      headers: { Authorization: `Bearer ${String(session.token)}` },
+    });
+    const body = (await response.json()) as { features: Array<{ id: number; properties: Record<string, unknown> }> };
+    return body.features;
+  }
+}
+
+/** Console lines the page wrote, for tests that read the log. */
+export type ConsoleLines = string[];
+
+export const test = base.extend<{ stand: Stand; consoleLines: ConsoleLines }, { server: { url: string } }>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = await startTestServer({ staticDir: 'dist', simulate: false });
+      await use({ url: server.url });
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+  stand: async ({ server }, use) => {
+    const stand = new Stand(server.url);
+    await stand.reset();
+    await use(stand);
+  },
+  consoleLines: async ({ page }, use) => {
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(`${message.type()}: ${message.text()}`));
+    page.on('pageerror', (error) => lines.push(`pageerror: ${error.message}`));
+    await use(lines);
+  },
+  page: async ({ page, server }, use) => {
+    // Nothing leaves this machine: every request to another origin is refused.
+    await page.route(
+      (url) => !url.href.startsWith(server.url) && !url.protocol.startsWith('data') && !url.protocol.startsWith('blob'),
+      (route) => route.abort(),
+    );
+    await use(page);
+  },
+});
+
+export { expect };
+
+/** Opens the app with a stored session of `username`, as after an earlier login. */
+export async function openLoggedIn(page: Page, stand: Stand, username = 'demo'): Promise<Record<string, unknown>> {
+  const session = await stand.session(username);
+  await page.addInitScript((stored) => {
+    if (!sessionStorage.getItem('e2e-session-set')) {
+      localStorage.setItem('session', stored);
+      sessionStorage.setItem('e2e-session-set', '1');
+    }
+  }, JSON.stringify(session));
+  await page.goto(stand.url);
+  return session;
+}
+
+export function loginDialog(page: Page) {
+  return page.getByRole('dialog', { name: 'Acesso ao Norvia Rastreamento' });
+}
+
+/** Logs in through the login dialog. */
+export async function loginThroughDialog(page: Page, username = 'demo', password = 'demo123'): Promise<void> {
+  const dialog = loginDialog(page);
+  await dialog.getByLabel('Nome de usuário ou e-mail').fill(username);
+  await dialog.getByLabel('Senha', { exact: true }).fill(password);
+  await dialog.getByRole('button', { name: 'Acessar' }).click();
+}
+
+export function markers(page: Page) {
+  return page.locator('.leaflet-marker-icon');
+}

@@ -1,0 +1,139 @@
+import { expect, loginDialog, loginThroughDialog, markers, test } from './harness';
+
+test.describe('login dialog', () => {
+  test.beforeEach(async ({ page, stand }) => {
+    await page.goto(stand.url);
+    await expect(loginDialog(page)).toBeVisible();
+  });
+
+  test('opens at start, takes the focus on the user name, and neither a backdrop tap nor Escape closes it', async ({ page }) => {
+    await expect(loginDialog(page).getByLabel('Nome de usuário ou e-mail')).toBeFocused();
+    await page.mouse.click(5, 5);
+    await page.keyboard.press('Escape');
+    await expect(loginDialog(page)).toBeVisible();
+  });
+
+  test('an empty form shows both messages and sends nothing', async ({ page, stand }) => {
+    await stand.clearRequests();
+    await loginDialog(page).getByRole('button', { name: 'Acessar' }).click();
+    await expect(page.getByText('O nome de usuário ou e-mail é obrigatório.')).toBeVisible();
+    await expect(page.getByText('A senha é obrigatória.')).toBeVisible();
+    await loginDialog(page).getByLabel('Senha', { exact: true }).press('Enter');
+    expect((await stand.requests()).filter((r) => r.path.endsWith('/users/authenticate'))).toHaveLength(0);
+  });
+
+  test('logging in greets the customer and shows the vehicles', async ({ page, stand }) => {
+    await loginThroughDialog(page);
+    await expect(page.getByText('Olá! Carlos')).toBeVisible();
+    await expect(page.getByText('Clique sobre o veículo no mapa para mais opções.')).toBeVisible();
+    await expect(loginDialog(page)).toBeHidden();
+    await expect(markers(page)).toHaveCount((await stand.features()).length);
+  });
+
+  for (const { name, username, password, fault, message } of [
+    { name: 'wrong password', username: 'demo', password: 'errada', fault: null, message: 'Usuário e/ou senha incorreto(s).' },
+    {
+      name: 'blocked account',
+      username: 'bloqueado',
+      password: 'demo123',
+      fault: null,
+      message: 'Seu acesso está bloqueado. Contate o seu revendedor.',
+    },
+    {
+      name: 'service unreachable',
+      username: 'demo',
+      password: 'demo123',
+      fault: { path: '/api/users/authenticate', drop: true as const },
+      message: 'Verifique sua conexão com a internet, e tente novamente',
+    },
+  ]) {
+    test(`${name}: its message, the dialog stays and the focus returns to the user name`, async ({ page, stand }) => {
+      if (fault) await stand.fault(fault);
+      await loginThroughDialog(page, username, password);
+      await expect(page.getByText(message, { exact: true })).toBeVisible();
+      await expect(loginDialog(page)).toBeVisible();
+      await expect(loginDialog(page).getByLabel('Nome de usuário ou e-mail')).toBeFocused();
+      await expect(loginDialog(page).getByRole('button', { name: 'Acessar' })).toBeVisible();
+    });
+  }
+
+  test('while the login is under way the buttons give way to "Acessando"', async ({ page, stand }) => {
+    await stand.fault({ path: '/api/users/authenticate', delayMs: 1500, times: 1 });
+    await loginThroughDialog(page);
+    await expect(loginDialog(page).getByText('Acessando')).toBeVisible();
+    await expect(loginDialog(page).getByRole('button', { name: 'Acessar' })).toBeHidden();
+    await expect(loginDialog(page).getByRole('button', { name: 'Esqueci a senha' })).toBeHidden();
+    await expect(page.getByText('Olá! Carlos')).toBeVisible();
+  });
+
+  test('switching to the reset face and back keeps a valid user name and drops a short one', async ({ page }) => {
+    const dialog = loginDialog(page);
+    await dialog.getByLabel('Nome de usuário ou e-mail').fill('demo');
+    await dialog.getByLabel('Senha', { exact: true }).fill('ab');
+    await dialog.getByRole('button', { name: 'Esqueci a senha' }).click();
+    await expect(dialog.getByRole('heading', { name: 'Recuperação da Senha' })).toBeVisible();
+    await dialog.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(dialog.getByLabel('Nome de usuário ou e-mail')).toHaveValue('demo');
+    await expect(dialog.getByLabel('Senha', { exact: true })).toHaveValue('');
+    await expect(dialog.getByText('A senha é muito curta.')).toBeHidden();
+  });
+
+  test('"Cadastre-se" shows the sign-up face, and "Cancelar" brings the login back', async ({ page }) => {
+    const dialog = loginDialog(page);
+    await dialog.getByRole('button', { name: 'Cadastre-se' }).click();
+    await expect(dialog.getByRole('heading', { name: 'Cadastro de Usuário' })).toBeVisible();
+    await dialog.getByRole('button', { name: 'Cancelar' }).click();
+    await expect(dialog.getByRole('button', { name: 'Acessar' })).toBeVisible();
+  });
+});
+
+test.describe('password reset', () => {
+  test.beforeEach(async ({ page, stand }) => {
+    await page.goto(stand.url);
+    await loginDialog(page).getByRole('button', { name: 'Esqueci a senha' }).click();
+  });
+
+  test('a known e-mail gets a new password, and the customer is back at the login face', async ({ page, stand }) => {
+    const dialog = loginDialog(page);
+    await expect(
+      dialog.getByText('A sua senha atual não terá mais validade. Será enviada uma nova senha gerada pelo sistema para o seu e-mail.'),
+    ).toBeVisible();
+    await dialog.getByLabel('Digite abaixo o seu e-mail cadastrado no sistema.').fill('demo@norvia.com.br');
+    await dialog.getByLabel('Digite abaixo o seu e-mail cadastrado no sistema.').press('Enter');
+    expect((await stand.requests()).filter((r) => r.path.endsWith('/resetpassword'))).toHaveLength(0);
+    await dialog.getByRole('button', { name: 'Enviar' }).click();
+    await expect(page.getByText('Um e-mail foi enviado com uma nova senha.')).toBeVisible();
+    await expect(dialog.getByLabel('Nome de usuário ou e-mail')).toBeFocused();
+    const outbox = JSON.stringify(await stand.outbox());
+    expect(outbox).toContain('demo@norvia.com.br');
+  });
+
+  test('an unknown e-mail keeps the reset face with the generic message', async ({ page }) => {
+    const dialog = loginDialog(page);
+    await dialog.getByLabel('Digite abaixo o seu e-mail cadastrado no sistema.').fill('ninguem@exemplo.com.br');
+    await dialog.getByRole('button', { name: 'Enviar' }).click();
+    await expect(
+      page.getByText('Verifique suas informações e tente novamente, ou contate o seu revendedor.'),
+    ).toBeVisible();
+    await expect(dialog.getByRole('heading', { name: 'Recuperação da Senha' })).toBeVisible();
+  });
+
+  test('a failed request shows its message and returns the focus to the e-mail', async ({ page, stand }) => {
+    await stand.fault({ path: '/api/users/resetpassword', status: 500, body: { error: { code: 500, message: 'x' } } });
+    const dialog = loginDialog(page);
+    const email = dialog.getByLabel('Digite abaixo o seu e-mail cadastrado no sistema.');
+    await email.fill('demo@norvia.com.br');
+    await dialog.getByRole('button', { name: 'Enviar' }).click();
+    await expect(page.getByText('Não foi possível recuperar sua senha.')).toBeVisible();
+    await expect(email).toBeFocused();
+    await expect(email).toHaveValue('demo@norvia.com.br');
+  });
+
+  test('an invalid e-mail shows its message and sends nothing', async ({ page, stand }) => {
+    const dialog = loginDialog(page);
+    await dialog.getByLabel('Digite abaixo o seu e-mail cadastrado no sistema.').fill('demo-norvia');
+    await dialog.getByRole('button', { name: 'Enviar' }).click();
+    await expect(dialog.getByText('O e-mail precisa ser válido.')).toBeVisible();
+    expect((await stand.requests()).filter((r) => r.path.endsWith('/resetpassword'))).toHaveLength(0);
+  });
+});

@@ -1,0 +1,163 @@
+import type { Page } from '@playwright/test';
+import { expect, markers, openLoggedIn, test } from './harness';
+
+const XSS = '<img src=x onerror=alert(1)>';
+
+async function markerBoxes(page: Page) {
+  return markers(page).evaluateAll((els) =>
+    els.map((el) => {
+      const r = el.getBoundingClientRect();
+      return { x: r.x, y: r.y, title: el.getAttribute('title') ?? '', src: el.getAttribute('src') ?? '' };
+    }),
+  );
+}
+
+test.describe('live map', () => {
+  test('shows one marker per vehicle with its picture and title, and fits the map to them', async ({ page, stand }) => {
+    const features = await stand.features();
+    await openLoggedIn(page, stand);
+    await expect(markers(page)).toHaveCount(features.length);
+    const boxes = await markerBoxes(page);
+    for (const f of features) {
+      const p = f.properties as Record<string, string>;
+      const title = `${p.licensePlate!.toUpperCase()} (${p.driver}) - ${p.model}`;
+      const box = boxes.find((b) => b.title === title);
+      expect(box, title).toBeDefined();
+      expect(box!.src).toBe(`assets/img/marker/marker_${p.kind}_${p.signal}_${p.locked}.png`);
+    }
+    // Fitted: the vehicles spread over the screen instead of a dot at the country-wide view.
+    const xs = boxes.map((b) => b.x);
+    const ys = boxes.map((b) => b.y);
+    const spread = Math.max(Math.max(...xs) - Math.min(...xs), Math.max(...ys) - Math.min(...ys));
+    expect(spread).toBeGreaterThan(300);
+    const loaded = await markers(page).evaluateAll((els) => els.every((el) => (el as HTMLImageElement).naturalWidth === 32));
+    expect(loaded).toBe(true);
+  });
+
+  test('markers move at the next refresh', async ({ page, stand }) => {
+    await page.clock.install();
+    await openLoggedIn(page, stand);
+    await expect(markers(page).first()).toBeVisible();
+    const before = await markerBoxes(page);
+    for (let i = 0; i < 5; i++) await stand.tick();
+    await page.clock.fastForward(10_000);
+    await expect.poll(async () => {
+      const after = await markerBoxes(page);
+      return after.filter((a) => {
+        const b = before.find((x) => x.title === a.title);
+        return b && (Math.abs(b.x - a.x) > 0.5 || Math.abs(b.y - a.y) > 0.5);
+      }).length;
+    }).toBeGreaterThan(0);
+  });
+
+  test('a popup shows every line in order, the spinner and then the address, and sits in the middle', async ({
+    page,
+    stand,
+  }) => {
+    const [feature] = await stand.features();
+    const p = feature!.properties as Record<string, string | number>;
+    await stand.fault({ path: `/api/vehicles/${feature!.id}/address`, delayMs: 1200, times: 1 });
+    await openLoggedIn(page, stand);
+    const title = `${String(p.licensePlate).toUpperCase()} (${p.driver}) - ${p.model}`;
+    await page.locator(`.leaflet-marker-icon[title="${title}"]`).click();
+    const popup = page.locator('.leaflet-popup-content .vehicle-popup');
+    await expect(popup.getByRole('status')).toBeVisible();
+    const address = popup.locator('.vehicle-popup__address');
+    await expect(address).not.toBeEmpty();
+    await expect(address.getByRole('status')).toBeHidden({ timeout: 5000 });
+    await expect(address).toHaveText(/\S+, \d+ - .+, .+ - [A-Z]{2}/);
+
+    const lines = await popup.evaluate((el) => [...el.children].map((c) => (c as HTMLElement).innerText.trim()));
+    expect(lines[0]).toMatch(/^Atualizado em \d{2}\/\d{2}\/\d{4} - \d{2}:\d{2}:\d{2}$/);
+    expect(lines[2]).toBe(`Velocidade: ${p.speed} Km/h`);
+    expect(lines[3]).toMatch(new RegExp(`^Nº Chip: \\(\\d{2}\\) \\d{4,5}-\\d{4} \\(${p.operator}\\)$`));
+    expect(lines[4]).toBe(title);
+    expect(lines[5]).toContain('Visão Street View');
+    expect(lines[5]).toContain('Ir até este local');
+    expect(lines[6]).toBe('Clique para mais informações');
+    await expect(popup.locator('strong').first()).toHaveText(lines[0]!);
+
+    await expect(popup.getByRole('link', { name: /^\(\d{2}\)/ })).toHaveAttribute('href', `tel:${p.phone}`);
+    await expect(popup.getByRole('link', { name: 'Visão Street View' })).toHaveAttribute(
+      'href',
+      `google.streetview:cbll=${p.url}&cbp=12,0,0,0,0`,
+    );
+    await expect(popup.getByRole('link', { name: 'Ir até este local' })).toHaveAttribute('href', `geo:,?z=16&t=k&q=${p.url}`);
+
+    const box = (await page.locator('.leaflet-popup').boundingBox())!;
+    const map = (await page.locator('.leaflet-container').boundingBox())!;
+    // Centred on the popup as it first opened; the address that arrives later may make it taller.
+    expect(Math.abs(box.x + box.width / 2 - (map.x + map.width / 2))).toBeLessThan(40);
+    expect(Math.abs(box.y + box.height / 2 - (map.y + map.height / 2))).toBeLessThan(60);
+  });
+
+  test('service text shows as text in the title and the popup', async ({ page, stand }) => {
+    const [feature] = await stand.features();
+    await stand.patchVehicle(feature!.id, { licensePlate: XSS, driver: '<b>Zé</b>' });
+    let alerted = false;
+    page.on('dialog', (dialog) => {
+      alerted = true;
+      void dialog.dismiss();
+    });
+    await openLoggedIn(page, stand);
+    const title = `${XSS.toUpperCase()} (<b>Zé</b>) - ${String(feature!.properties.model)}`;
+    const target = page.locator('.leaflet-marker-icon').and(page.locator(`[title="${title.replace(/"/g, '\\"')}"]`));
+    await expect(target).toHaveCount(1);
+    await target.click();
+    await expect(page.locator('.vehicle-popup__title')).toHaveText(title);
+    expect(await page.locator('.vehicle-popup img').count()).toBe(0);
+    expect(alerted).toBe(false);
+  });
+});
+
+test.describe('odd answers', () => {
+  test('an answer that is not JSON keeps the markers, logs an error, and the page stays', async ({
+    page,
+    stand,
+    consoleLines,
+  }) => {
+    await page.clock.install();
+    const features = await stand.features();
+    await openLoggedIn(page, stand);
+    await expect(markers(page)).toHaveCount(features.length);
+    await stand.fault({ path: '/api/layers/-1', malformed: true });
+    await page.clock.fastForward(10_000);
+    await expect.poll(() => consoleLines.some((l) => l.startsWith('error') && l.includes('loadTrackerMapPoints'))).toBe(true);
+    await expect(markers(page)).toHaveCount(features.length);
+    expect(consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+  });
+
+  for (const { name, body, expected } of [
+    { name: 'a null body leaves every marker', body: null, expected: 'all' as const },
+    { name: 'a body with no feature list leaves every marker', body: { type: 'FeatureCollection' }, expected: 'all' as const },
+    { name: 'an empty feature list removes them all', body: { type: 'FeatureCollection', features: [] }, expected: 0 },
+  ]) {
+    test(name, async ({ page, stand, consoleLines }) => {
+      await page.clock.install();
+      const features = await stand.features();
+      await openLoggedIn(page, stand);
+      await expect(markers(page)).toHaveCount(features.length);
+      await stand.fault({ path: '/api/layers/-1', status: 200, body });
+      await page.clock.fastForward(10_000);
+      await page.clock.fastForward(10_000);
+      await expect(markers(page)).toHaveCount(expected === 'all' ? features.length : expected);
+      expect(consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+    });
+  }
+
+  test('one vehicle shows without fitting; a second one fits the map', async ({ page, stand }) => {
+    await page.clock.install();
+    const [a, b] = await stand.features();
+    const single = { type: 'FeatureCollection', features: [a] };
+    await stand.fault({ path: '/api/layers/-1', status: 200, body: single });
+    await openLoggedIn(page, stand);
+    await expect(markers(page)).toHaveCount(1);
+    const zoomOf = () => page.locator('.leaflet-tile-container img').first().getAttribute('src');
+    await expect.poll(zoomOf).toMatch(/z=3$/);
+    await stand.clearFaults();
+    await stand.fault({ path: '/api/layers/-1', status: 200, body: { type: 'FeatureCollection', features: [a, b] } });
+    await page.clock.fastForward(10_000);
+    await expect(markers(page)).toHaveCount(2);
+    await expect.poll(zoomOf).not.toMatch(/z=3$/);
+  });
+});

@@ -1,0 +1,97 @@
+import { expect, loginDialog, loginThroughDialog, markers, openLoggedIn, test } from './harness';
+
+const apiRequests = async (stand: { requests(): Promise<Array<{ method: string; path: string }>> }) =>
+  (await stand.requests()).filter((r) => r.path.startsWith('/api/'));
+
+test.describe('stored session', () => {
+  test('a reload keeps the session: no login dialog, the vehicles show', async ({ page, stand }) => {
+    await page.goto(stand.url);
+    await loginThroughDialog(page);
+    await expect(markers(page).first()).toBeVisible();
+    await page.reload();
+    await expect(markers(page).first()).toBeVisible();
+    await expect(loginDialog(page)).toBeHidden();
+  });
+
+  test('a stored session the service rejects drops the push token once, then opens the login dialog', async ({
+    page,
+    stand,
+  }) => {
+    await page.addInitScript(() =>
+      localStorage.setItem('session', JSON.stringify({ token: 'expirado', user: { cliente: 1, firstName: 'X' } })),
+    );
+    await page.goto(stand.url);
+    await expect(loginDialog(page)).toBeVisible();
+    const logouts = (await apiRequests(stand)).filter((r) => r.method === 'POST' && r.path === '/api/users/logout');
+    expect(logouts).toHaveLength(1);
+  });
+
+  test('a stored session with a null token sends nothing and opens the login dialog', async ({ page, stand }) => {
+    await page.addInitScript(() => localStorage.setItem('session', JSON.stringify({ token: null, user: {} })));
+    await page.goto(stand.url);
+    await expect(loginDialog(page)).toBeVisible();
+    expect(await apiRequests(stand)).toEqual([]);
+  });
+
+  test('with the service unreachable at start the session counts as rejected but stays stored', async ({
+    page,
+    stand,
+  }) => {
+    await stand.fault({ path: '/api/users/me', drop: true });
+    const session = await openLoggedIn(page, stand);
+    await expect(loginDialog(page)).toBeVisible();
+    const stored = await page.evaluate(() => localStorage.getItem('session'));
+    expect(JSON.parse(stored ?? 'null')).toEqual(session);
+    await expect.poll(async () => (await apiRequests(stand)).some((r) => r.path === '/api/users/logout')).toBe(true);
+  });
+});
+
+test('every request of a login journey follows the wire conventions', async ({ page, stand }) => {
+  await page.goto(stand.url);
+  await loginThroughDialog(page);
+  await expect(markers(page).first()).toBeVisible();
+  await markers(page).first().click();
+  await expect(page.locator('.vehicle-popup__address')).not.toContainText('Carregando');
+  const seen = await apiRequests(stand);
+  const find = (path: string) => seen.find((r) => r.path === path);
+
+  const auth = find('/api/users/authenticate')!;
+  expect(auth.method).toBe('POST');
+  expect(auth.headers.authorization).toBe(`Basic ${Buffer.from('demo:demo123', 'latin1').toString('base64')}`);
+  expect(auth.body).toBeNull();
+
+  const save = find('/api/users/savetoken')!;
+  expect(save.headers.authorization).toBeUndefined();
+  expect(save.headers['content-type']).toMatch(/^application\/json/);
+  expect(save.body).toEqual({ id: expect.anything(), token: expect.any(String) });
+
+  for (const r of seen.filter((r) => r.path === '/api/layers/-1' || /\/api\/vehicles\/\d+\/address/.test(r.path))) {
+    expect(r.method).toBe('GET');
+    expect(r.headers.authorization).toMatch(/^Bearer .+/);
+  }
+  expect(seen.some((r) => /\/api\/vehicles\/\d+\/address/.test(r.path))).toBe(true);
+});
+
+test('no log line of a full login journey holds a password, a token or the session', async ({
+  page,
+  stand,
+  consoleLines,
+}) => {
+  await page.goto(stand.url);
+  await loginThroughDialog(page, 'demo', 'errada');
+  await expect(page.getByText('Usuário e/ou senha incorreto(s).')).toBeVisible();
+  await loginThroughDialog(page);
+  await expect(markers(page).first()).toBeVisible();
+  await markers(page).first().click();
+  await expect(page.locator('.vehicle-popup__address')).not.toContainText('Carregando');
+  const session = JSON.parse((await page.evaluate(() => localStorage.getItem('session'))) ?? '{}') as {
+    token: string;
+  };
+  const device = JSON.parse((await page.evaluate(() => localStorage.getItem('device'))) ?? '{}') as { userId: string };
+  const log = consoleLines.join('\n');
+  expect(consoleLines.some((l) => l.includes('[DataService] login'))).toBe(true);
+  for (const secret of ['demo123', 'errada', session.token, device.userId, 'Basic ', 'Bearer ']) {
+    expect(log).not.toContain(secret);
+  }
+  expect(log).not.toContain(JSON.stringify(session));
+});

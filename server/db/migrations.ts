@@ -1,0 +1,159 @@
+import type { Database } from 'better-sqlite3';
+
+/**
+ * Schema steps, applied in order; `PRAGMA user_version` records how many a database has had.
+ * Append new steps, never edit an applied one: file databases under `.data/` outlive the code.
+ */
+const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE IF NOT EXISTS users (
+    id INTEGER PRIMARY KEY,
+    username TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    name TEXT NOT NULL,
+    first_name TEXT NOT NULL,
+    federal_code TEXT,
+    zip TEXT,
+    address TEXT,
+    number TEXT,
+    district TEXT,
+    city TEXT,
+    state TEXT,
+    phone1 TEXT,
+    phone2 TEXT,
+    phone3 TEXT,
+    admin INTEGER,
+    blocked INTEGER NOT NULL DEFAULT 0,
+    password_hash TEXT NOT NULL,
+    password_salt TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+
+  CREATE TABLE IF NOT EXISTS sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS sessions_by_user ON sessions(user_id);
+
+  CREATE TABLE IF NOT EXISTS devices (
+    push_token TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS devices_by_user ON devices(user_id);
+
+  CREATE TABLE IF NOT EXISTS vehicles (
+    id INTEGER PRIMARY KEY,
+    customer_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    imei TEXT NOT NULL UNIQUE,
+    tracker_model TEXT NOT NULL,
+    tracker_password TEXT,
+    operator TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    recharge TEXT,
+    driver TEXT NOT NULL DEFAULT '',
+    model TEXT NOT NULL DEFAULT '',
+    kind TEXT NOT NULL CHECK (kind IN ('CARRO','MOTO','CAMINHAO','JET','BIKE','ONIBUS','PICKUP','TRATOR','VAN')),
+    license_plate TEXT NOT NULL,
+    brand TEXT NOT NULL DEFAULT '',
+    color TEXT NOT NULL DEFAULT '',
+    year TEXT NOT NULL DEFAULT '',
+    hodometer REAL NOT NULL DEFAULT 0,
+    horimeter REAL NOT NULL DEFAULT 0,
+    envia_email TEXT NOT NULL DEFAULT 'N',
+    send_alert TEXT NOT NULL DEFAULT 'S',
+    volt_bat REAL NOT NULL DEFAULT 0,
+    volt_backup_bat REAL NOT NULL DEFAULT 0,
+    number_satellites INTEGER NOT NULL DEFAULT 0,
+    signal TEXT NOT NULL DEFAULT 'R' CHECK (signal IN ('R','S','D')),
+    powered INTEGER NOT NULL DEFAULT 0,
+    driving INTEGER NOT NULL DEFAULT 0,
+    locked INTEGER NOT NULL DEFAULT 0,
+    lat REAL,
+    lon REAL,
+    speed REAL NOT NULL DEFAULT 0,
+    last_update INTEGER,
+    route_key TEXT,
+    route_offset REAL NOT NULL DEFAULT 0,
+    cruise_speed REAL NOT NULL DEFAULT 40,
+    phase_left_s REAL NOT NULL DEFAULT 0,
+    report_due_s REAL NOT NULL DEFAULT 0,
+    report_interval_s INTEGER NOT NULL DEFAULT 30,
+    movement_alert INTEGER NOT NULL DEFAULT 0,
+    speed_limit INTEGER,
+    alarm INTEGER NOT NULL DEFAULT 0,
+    anti_jammer INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS vehicles_by_customer ON vehicles(customer_id, id);
+
+  CREATE TABLE IF NOT EXISTS positions (
+    id INTEGER PRIMARY KEY,
+    vehicle_id INTEGER NOT NULL REFERENCES vehicles(id) ON DELETE CASCADE,
+    at INTEGER NOT NULL,
+    lat REAL NOT NULL,
+    lon REAL NOT NULL,
+    speed REAL NOT NULL,
+    powered INTEGER NOT NULL,
+    address TEXT
+  );
+  CREATE INDEX IF NOT EXISTS positions_by_vehicle ON positions(vehicle_id, at);
+
+  CREATE TABLE IF NOT EXISTS alerts (
+    id INTEGER PRIMARY KEY,
+    vehicle_id INTEGER NOT NULL REFERENCES vehicles(id) ON DELETE CASCADE,
+    at INTEGER NOT NULL,
+    kind TEXT NOT NULL,
+    message TEXT NOT NULL,
+    status TEXT NOT NULL CHECK (status IN ('success','info','warning','danger'))
+  );
+  CREATE INDEX IF NOT EXISTS alerts_by_vehicle ON alerts(vehicle_id, at);
+
+  CREATE TABLE IF NOT EXISTS commands (
+    id INTEGER PRIMARY KEY,
+    vehicle_id INTEGER NOT NULL REFERENCES vehicles(id) ON DELETE CASCADE,
+    action TEXT NOT NULL,
+    time TEXT,
+    speed_limit TEXT,
+    set_odometer TEXT,
+    set_hmeter TEXT,
+    status TEXT NOT NULL DEFAULT 'pending' CHECK (status IN ('pending','executed','failed')),
+    created_at INTEGER NOT NULL,
+    executed_at INTEGER
+  );
+  CREATE INDEX IF NOT EXISTS commands_by_vehicle ON commands(vehicle_id, created_at);
+
+  CREATE TABLE IF NOT EXISTS outbox (
+    id INTEGER PRIMARY KEY,
+    to_address TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    body TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  `,
+];
+
+/** Every table holding service data, children before parents, for wiping the database. */
+export const DATA_TABLES = [
+  'outbox',
+  'commands',
+  'alerts',
+  'positions',
+  'devices',
+  'sessions',
+  'vehicles',
+  'users',
+] as const;
+
+/** Brings the schema up to date; safe to run on every start. */
+export function migrate(db: Database): void {
+  const current = db.pragma('user_version', { simple: true }) as number;
+  for (let version = current; version < MIGRATIONS.length; version++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[version] ?? '');
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+  }
+}

@@ -1,0 +1,41 @@
+import type { FastifyInstance } from 'fastify';
+import { resolveAddress } from '../address/resolveAddress';
+import type { VehicleStore } from '../db/vehicleStore';
+import { ApiError } from '../http/apiError';
+import { customerOf, type SessionGuard } from '../http/sessionAuth';
+import { toVehicleFeature } from './vehicleFeature';
+
+/**
+ * A vehicle id from a path segment. Anything that is not a plain positive integer is simply a
+ * vehicle that does not exist: the answer must not differ from that for another's vehicle.
+ */
+export function parseVehicleId(segment: string): number {
+  if (!/^[1-9]\d{0,14}$/.test(segment)) throw ApiError.notFound('Veículo não encontrado.');
+  return Number(segment);
+}
+
+/** What the live map asks for: all of the customer's vehicles, and one vehicle's street address. */
+export function registerMapRoutes(
+  app: FastifyInstance,
+  deps: { vehicles: VehicleStore; requireSession: SessionGuard },
+): void {
+  const { vehicles } = deps;
+
+  // Layer -1 is "all vehicles of the customer", the only layer the app asks for.
+  app.get('/layers/-1', { preHandler: deps.requireSession }, async (request) => ({
+    type: 'FeatureCollection',
+    features: vehicles.mapRowsOf(customerOf(request).id).map(toVehicleFeature),
+  }));
+
+  app.get<{ Params: { id: string } }>(
+    '/vehicles/:id/address',
+    { preHandler: deps.requireSession },
+    async (request) => {
+      const vehicle = vehicles.findOwned(customerOf(request).id, parseVehicleId(request.params.id));
+      if (!vehicle) throw ApiError.notFound('Veículo não encontrado.');
+      const address =
+        vehicle.lat === null || vehicle.lon === null ? 'Posição ainda não informada pelo rastreador.' : resolveAddress(vehicle.lat, vehicle.lon);
+      return { id: vehicle.id, address };
+    },
+  );
+}

@@ -1,0 +1,51 @@
+import { randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+
+const KEY_LENGTH = 64;
+const SCRYPT: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
+
+/** What the users table keeps of a password: never the password itself. */
+export interface PasswordHash {
+  hash: string;
+  salt: string;
+}
+
+function derive(password: string, salt: string): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, SCRYPT, (error, key) =>
+      error ? reject(error) : resolve(key),
+    );
+  });
+}
+
+export async function hashPassword(password: string): Promise<PasswordHash> {
+  const salt = randomBytes(16).toString('hex');
+  return { salt, hash: (await derive(password, salt)).toString('hex') };
+}
+
+/** Blocking variant for the seed, which runs inside one synchronous transaction. */
+export function hashPasswordSync(password: string): PasswordHash {
+  const salt = randomBytes(16).toString('hex');
+  return { salt, hash: scryptSync(password.normalize('NFC'), salt, KEY_LENGTH, SCRYPT).toString('hex') };
+}
+
+export async function verifyPassword(password: string, stored: PasswordHash): Promise<boolean> {
+  const expected = Buffer.from(stored.hash, 'hex');
+  const actual = await derive(password, stored.salt);
+  return expected.length === actual.length && timingSafeEqual(expected, actual);
+}
+
+const DUMMY: PasswordHash = hashPasswordSync('not-a-password');
+
+/** Spends the same time as a real check, so a wrong user name answers as slowly as a wrong password. */
+export async function burnPasswordCheck(password: string): Promise<void> {
+  await verifyPassword(password, DUMMY);
+}
+
+// No 0/O or 1/l/I: the customer types this from an e-mail.
+const PASSWORD_ALPHABET = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+export function randomPassword(length = 10): string {
+  let text = '';
+  for (let i = 0; i < length; i++) text += PASSWORD_ALPHABET[randomInt(PASSWORD_ALPHABET.length)];
+  return text;
+}

@@ -1,0 +1,195 @@
+/*
+ * Seed data of the stand-in service. Every login is a setting read from the environment, with
+ * the default shown:
+ *
+ *   NORVIA_DEMO_USERNAME     demo        demo customer (14 vehicles: every kind, signal and lock state)
+ *   NORVIA_DEMO_PASSWORD     demo123
+ *   NORVIA_BLOCKED_USERNAME  bloqueado   customer whose access is blocked (login answers code 3010)
+ *   NORVIA_BLOCKED_PASSWORD  demo123
+ *   NORVIA_FLEET_USERNAME    frota       fleet customer for load and performance work
+ *   NORVIA_FLEET_PASSWORD    demo123
+ *   NORVIA_FLEET_VEHICLES    2000        how many vehicles the fleet customer gets
+ *
+ * The data is the same on every run (seeded PRNG); only times follow the clock, and password
+ * salts are random.
+ */
+import { createHash } from 'node:crypto';
+import type { Statement } from 'better-sqlite3';
+import type { Db } from '../db/openDatabase';
+import { UserStore, type NewUser } from '../db/userStore';
+import { VehicleStore } from '../db/vehicleStore';
+import { hashPasswordSync, type PasswordHash } from '../security/passwords';
+import { pointAt, routeByKey } from '../sim/routes';
+import { blockedCustomerVehicleSpecs, demoVehicleSpecs } from './demoFleet';
+import { generateVehicles } from './generatedFleet';
+import { mixSeed, Prng } from './prng';
+import { buildVehicle, roundCoordinate, type VehicleSpec } from './vehicleFactory';
+
+export interface SeedLogin {
+  username: string;
+  password: string;
+}
+
+/** Overrides of the seed settings; anything left out comes from the environment or its default. */
+export interface SeedOptions {
+  demo?: Partial<SeedLogin>;
+  blocked?: Partial<SeedLogin>;
+  fleet?: Partial<SeedLogin>;
+  fleetVehicles?: number;
+}
+
+export interface SeedSettings {
+  demo: SeedLogin;
+  blocked: SeedLogin;
+  fleet: SeedLogin;
+  fleetVehicles: number;
+}
+
+export const DEFAULT_SEED_PASSWORD = 'demo123';
+
+/** Customer ids of the seeded accounts. */
+export const SEED_CUSTOMERS = { demo: 1001, blocked: 1002, fleet: 1003 } as const;
+
+/** The partner (reseller) the seeded accounts were created for. */
+const SEED_PARTNER_ID = 1;
+
+export function seedSettings(options: SeedOptions = {}, env: NodeJS.ProcessEnv = process.env): SeedSettings {
+  const login = (prefix: string, fallbackUser: string, given: Partial<SeedLogin> | undefined): SeedLogin => ({
+    username: given?.username ?? env[`NORVIA_${prefix}_USERNAME`] ?? fallbackUser,
+    password: given?.password ?? env[`NORVIA_${prefix}_PASSWORD`] ?? DEFAULT_SEED_PASSWORD,
+  });
+  const fleetFromEnv = Number.parseInt(env.NORVIA_FLEET_VEHICLES ?? '', 10);
+  return {
+    demo: login('DEMO', 'demo', options.demo),
+    blocked: login('BLOCKED', 'bloqueado', options.blocked),
+    fleet: login('FLEET', 'frota', options.fleet),
+    fleetVehicles: options.fleetVehicles ?? (Number.isFinite(fleetFromEnv) && fleetFromEnv >= 0 ? fleetFromEnv : 2000),
+  };
+}
+
+// scrypt is deliberately slow; a test suite resets the database many times with the same
+// logins, so each (user, password) pair is hashed once per process.
+const hashCache = new Map<string, PasswordHash>();
+
+function seedPasswordHash(login: SeedLogin): PasswordHash {
+  const key = createHash('sha256').update(`${login.username}\u0000${login.password}`).digest('hex');
+  let hash = hashCache.get(key);
+  if (!hash) {
+    hash = hashPasswordSync(login.password);
+    hashCache.set(key, hash);
+  }
+  return hash;
+}
+
+type Profile = Omit<NewUser, 'id' | 'username' | 'password' | 'blocked'>;
+
+const PROFILES: Record<keyof typeof SEED_CUSTOMERS, Profile> = {
+  demo: {
+    email: 'demo@norvia.com.br',
+    name: 'Carlos Eduardo Moreira',
+    first_name: 'Carlos',
+    federal_code: '52998224725',
+    zip: '01310200',
+    address: 'Av. Paulista',
+    number: '1578',
+    district: 'Bela Vista',
+    city: 'São Paulo',
+    state: 'SP',
+    phone1: '11987654321',
+    phone2: null,
+    phone3: null,
+    admin: SEED_PARTNER_ID,
+  },
+  blocked: {
+    email: 'bloqueado@norvia.com.br',
+    name: 'Rita de Cássia Campos',
+    first_name: 'Rita',
+    federal_code: '11144477735',
+    zip: '20040002',
+    address: 'Av. Rio Branco',
+    number: '156',
+    district: 'Centro',
+    city: 'Rio de Janeiro',
+    state: 'RJ',
+    phone1: '21996321458',
+    phone2: null,
+    phone3: null,
+    admin: SEED_PARTNER_ID,
+  },
+  fleet: {
+    email: 'frota@norvia.com.br',
+    name: 'Rodrigo Almeida - Norvia Logística Ltda',
+    first_name: 'Rodrigo',
+    federal_code: '11222333000181',
+    zip: '30130110',
+    address: 'Av. Afonso Pena',
+    number: '1500',
+    district: 'Centro',
+    city: 'Belo Horizonte',
+    state: 'MG',
+    phone1: '31985550123',
+    phone2: null,
+    phone3: null,
+    admin: SEED_PARTNER_ID,
+  },
+};
+
+const MINUTE_MS = 60_000;
+
+type PositionInsert = Statement<[number, number, number, number, number, number]>;
+
+/**
+ * A few hours of stored positions ending where the vehicle now stands, so that history
+ * reports have something to show before the simulation has run: drives of half an hour
+ * separated by stops, walked backwards along the vehicle's route.
+ */
+function seedHistory(insert: PositionInsert, vehicleId: number, spec: VehicleSpec, rng: Prng, end: number): void {
+  const route = routeByKey(spec.routeKey);
+  if (!route) return;
+  let offset = spec.routeFraction * route.totalMeters;
+  const rows: [number, number, number, number][] = [];
+  for (let minute = 0; minute < 180; minute++) {
+    const inDrive = minute % 50 < 30;
+    const speed = inDrive ? Math.round(rng.between(20, 60)) : 0;
+    const point = pointAt(route, offset);
+    rows.push([end - minute * MINUTE_MS, roundCoordinate(point.lat), roundCoordinate(point.lon), speed]);
+    offset -= (speed / 3.6) * 60;
+  }
+  for (const [at, lat, lon, speed] of rows.reverse()) insert.run(vehicleId, at, lat, lon, speed, speed > 0 ? 1 : 0);
+}
+
+function insertCustomer(users: UserStore, key: keyof typeof SEED_CUSTOMERS, login: SeedLogin, now: number): number {
+  return users.insert(
+    {
+      ...PROFILES[key],
+      id: SEED_CUSTOMERS[key],
+      username: login.username,
+      blocked: key === 'blocked' ? 1 : 0,
+      password: seedPasswordHash(login),
+    },
+    now,
+  );
+}
+
+/** Fills an empty database with the seed customers and their vehicles, in one transaction. */
+export function seedDatabase(db: Db, settings: SeedSettings, now: number): void {
+  const users = new UserStore(db);
+  const vehicles = new VehicleStore(db);
+  const insertPosition: PositionInsert = db.prepare<[number, number, number, number, number, number]>(
+    'INSERT INTO positions (vehicle_id, at, lat, lon, speed, powered) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  db.transaction(() => {
+    const demo = insertCustomer(users, 'demo', settings.demo, now);
+    const blocked = insertCustomer(users, 'blocked', settings.blocked, now);
+    const fleet = insertCustomer(users, 'fleet', settings.fleet, now);
+
+    const rng = new Prng(mixSeed(20_261_222));
+    for (const spec of demoVehicleSpecs(demo)) {
+      const row = buildVehicle(spec, rng, now);
+      const id = vehicles.insert(row);
+      seedHistory(insertPosition, id, spec, rng, row.last_update ?? now);
+    }
+    for (const spec of blockedCustomerVehicleSpecs(blocked)) vehicles.insert(buildVehicle(spec, rng, now));
+    for (const row of generateVehicles(fleet, 1, settings.fleetVehicles, now)) vehicles.insert(row);
+  })();
+}

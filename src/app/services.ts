@@ -1,0 +1,44 @@
+import { inject, type InjectionKey } from 'vue';
+import type { ConfirmationModal } from '../dialogs/common/ConfirmationModal';
+import type { TrackerMap } from '../maps/TrackerMap';
+import type { DeviceBridge } from '../platform/device';
+import type { Focus } from '../platform/focus';
+import type { AppReloader, LinkOpener } from '../platform/links';
+import type { Logger } from '../platform/logger';
+import type { ModalService } from '../platform/modal';
+import type { PushClient } from '../platform/push';
+import type { KeyValueStorage } from '../platform/storage';
+import type { Timers } from '../platform/timers';
+import type { Toaster } from '../platform/toaster';
+import type { DataService } from '../service/DataService';
+import type { AppConfig } from './config';
+
+/** Ports of the outside world, as the app's adapters provide them. */
+export interface Platform {
+  storage: KeyValueStorage;
+  timers: Timers;
+  toaster: Toaster;
+  logger: Logger;
+  device: DeviceBridge;
+  push: PushClient;
+  focus: Focus;
+  links: LinkOpener;
+  reloader: AppReloader;
+  modal: ModalService;
+}
+
+/** Everything long-lived that views reach, built once at start-up. */
+export interface AppServices extends Platform {
+  config: AppConfig;
+  dataService: DataService;
+  trackerMap: TrackerMap;
+  confirmationModal: ConfirmationModal;
+}
+
+export const SERVICES: InjectionKey<AppServices> = Symbol('services');
+
+export function useServices(): AppServices {
+  const services = inject(SERVICES);
+  if (!services) throw new Error('app services not provided');
+  return services;
+}

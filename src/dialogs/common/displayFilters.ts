@@ -1,0 +1,27 @@
+import dayjs from 'dayjs';
+
+/** "AAA-9999": the first three characters, a dash, then the rest; plates shown in upper case. */
+export function brCarPlate(plate: string | null | undefined): string {
+  if (!plate) return '';
+  const clean = plate.replace(/[^0-9a-z]/gi, '').toUpperCase();
+  return clean.length > 3 ? `${clean.slice(0, 3)}-${clean.slice(3)}` : clean;
+}
+
+/** Digits in the style of the phone inputs: "(99) 99999-9999", or "(99) 9999-9999" for ten digits. */
+export function formatPhone(phone: string | null | undefined): string {
+  const digits = (phone ?? '').replace(/\D/g, '');
+  if (digits.length === 11) return `(${digits.slice(0, 2)}) ${digits.slice(2, 7)}-${digits.slice(7)}`;
+  if (digits.length === 10) return `(${digits.slice(0, 2)}) ${digits.slice(2, 6)}-${digits.slice(6)}`;
+  return phone ?? '';
+}
+
+/** A null or empty history address becomes the link text that asks for it. */
+export function treatHistoryAddress(address: string | null | undefined): string {
+  return address ? address : 'Visualizar endereço';
+}
+
+/** A service date-time shown in local time with `format`; text that is no date is shown as it came. */
+export function formatDateTime(value: string, format: string): string {
+  const parsed = dayjs(value);
+  return parsed.isValid() ? parsed.format(format) : value;
+}

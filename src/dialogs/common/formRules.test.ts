@@ -1,0 +1,78 @@
+import { describe, expect, test } from 'vitest';
+import { Form, FormField, type FieldRules } from './formRules';
+
+const emailRules: FieldRules = {
+  required: true,
+  minLength: 6,
+  maxLength: 12,
+  email: true,
+  messages: { tooShort: 'curto', tooLong: 'comprido', missing: 'obrigatório', notEmail: 'inválido' },
+};
+
+describe('FormField', () => {
+  test.each([
+    ['', 'obrigatório', null],
+    ['a@b', 'curto', null],
+    ['abcdefghij@x.com', 'comprido', null],
+    ['abcdefg', 'inválido', null],
+    ['a@b.co', null, 'a@b.co'],
+  ])('%j shows %j and holds %j', (text, message, value) => {
+    const field = new FormField(emailRules);
+    field.input(text);
+    expect(field.message).toBe(message);
+    expect(field.value).toBe(value);
+    expect(field.invalid).toBe(message !== null);
+  });
+
+  test('a short text that is also no e-mail shows only the first message', () => {
+    const field = new FormField(emailRules);
+    field.input('abc');
+    expect(field.breaches).toEqual(['tooShort', 'notEmail']);
+    expect(field.message).toBe('curto');
+  });
+
+  test('no message before the field is edited or left', () => {
+    const field = new FormField(emailRules);
+    expect(field.message).toBeNull();
+    field.leave();
+    expect(field.message).toBe('obrigatório');
+  });
+
+  test('an optional empty field passes and holds no value', () => {
+    const field = new FormField({ minLength: 3, messages: {} });
+    expect(field.passes).toBe(true);
+    expect(field.value).toBeNull();
+  });
+});
+
+describe('Form', () => {
+  const make = () =>
+    new Form({
+      username: new FormField({ required: true, minLength: 3, maxLength: 255, messages: { missing: 'nome?' } }),
+      password: new FormField({ required: true, minLength: 3, maxLength: 30, messages: { missing: 'senha?' } }),
+    });
+
+  test('submit marks the empty required fields so their messages show, and refuses', () => {
+    const form = make();
+    expect(form.submit()).toBe(false);
+    expect(form.field('username').message).toBe('nome?');
+    expect(form.field('password').message).toBe('senha?');
+  });
+
+  test('values leave out what breaks a limit', () => {
+    const form = make();
+    form.field('username').input('ab');
+    form.field('password').input('secret');
+    expect(form.values()).toEqual({ username: null, password: 'secret' });
+  });
+
+  test('reopen keeps passing values, clears the rest, and unmarks every field', () => {
+    const form = make();
+    form.field('username').input('ab');
+    form.field('password').input('secret');
+    form.reopen();
+    expect(form.field('username').text).toBe('');
+    expect(form.field('password').text).toBe('secret');
+    expect(form.field('password').edited).toBe(false);
+  });
+});

@@ -1,0 +1,125 @@
+/** The limits of one form field. */
+export interface FieldLimits {
+  required?: boolean;
+  minLength?: number;
+  maxLength?: number;
+  email?: boolean;
+}
+
+/** The message of each limit; a limit without its message shows none. */
+export interface FieldMessages {
+  tooShort?: string;
+  tooLong?: string;
+  missing?: string;
+  notEmail?: string;
+}
+
+export interface FieldRules extends FieldLimits {
+  messages: FieldMessages;
+}
+
+// The same shape a browser's e-mail input accepts: local part, "@", dot-separated labels.
+const EMAIL =
+  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
+
+type Breach = keyof FieldMessages;
+
+/**
+ * One field of a form: the text in its input, whether the customer has edited or left it, and the
+ * limits it must pass. A field that breaks a limit holds no value. Its message shows only once it
+ * is edited, and then only the first that applies (too short, too long, missing, not an e-mail).
+ */
+export class FormField {
+  text: string;
+  edited = false;
+
+  constructor(
+    readonly rules: FieldRules,
+    initial: string | null = null,
+  ) {
+    this.text = initial ?? '';
+  }
+
+  /** The limits broken by the current text, in the order their messages rank. */
+  get breaches(): Breach[] {
+    const { text, rules } = this;
+    const found: Breach[] = [];
+    if (text !== '' && rules.minLength !== undefined && text.length < rules.minLength) found.push('tooShort');
+    if (rules.maxLength !== undefined && text.length > rules.maxLength) found.push('tooLong');
+    if (text === '' && rules.required) found.push('missing');
+    if (text !== '' && rules.email && !EMAIL.test(text)) found.push('notEmail');
+    return found;
+  }
+
+  get passes(): boolean {
+    return this.breaches.length === 0;
+  }
+
+  /** The text when it passes every limit; null otherwise (and for an empty field). */
+  get value(): string | null {
+    return this.passes && this.text !== '' ? this.text : null;
+  }
+
+  /** The message under the field, once edited; null when none applies. */
+  get message(): string | null {
+    if (!this.edited) return null;
+    const first = this.breaches[0];
+    return first ? (this.rules.messages[first] ?? null) : null;
+  }
+
+  /** Drawn in the error style: edited and breaking a limit. */
+  get invalid(): boolean {
+    return this.edited && !this.passes;
+  }
+
+  input(text: string): void {
+    this.text = text;
+    this.edited = true;
+  }
+
+  /** Leaving a field counts as editing it. */
+  leave(): void {
+    this.edited = true;
+  }
+}
+
+/** A set of named fields submitted together. */
+export class Form<K extends string> {
+  constructor(readonly fields: Record<K, FormField>) {}
+
+  field(name: K): FormField {
+    return this.fields[name];
+  }
+
+  private all(): FormField[] {
+    return Object.values(this.fields) as FormField[];
+  }
+
+  get passes(): boolean {
+    return this.all().every((f) => f.passes);
+  }
+
+  /**
+   * The submit step: every required field still empty is marked edited so its message shows.
+   * True when the form may be sent.
+   */
+  submit(): boolean {
+    for (const f of this.all()) if (f.rules.required && f.text === '') f.edited = true;
+    return this.passes;
+  }
+
+  /** Values by name; a field that breaks a limit is null. */
+  values(): Record<K, string | null> {
+    const out = {} as Record<K, string | null>;
+    for (const name of Object.keys(this.fields) as K[]) out[name] = this.fields[name].value;
+    return out;
+  }
+
+  /** Shown again after another face: values that pass are kept, the rest cleared, nothing edited. */
+  reopen(): void {
+    for (const f of this.all()) {
+      if (!f.passes) f.text = '';
+      f.edited = false;
+    }
+  }
+}

@@ -1,0 +1,28 @@
+import { createApp } from 'vue';
+import 'leaflet/dist/leaflet.css';
+import './styles/main.scss';
+import MainScreen from './app/MainScreen.vue';
+import ConfigError from './app/ConfigError.vue';
+import { startServices } from './app/bootstrap';
+import { SERVICES } from './app/services';
+
+async function main(): Promise<void> {
+  const root = document.getElementById('app');
+  if (!root) return;
+  let started;
+  try {
+    started = await startServices();
+  } catch (error) {
+    console.error('[app] start', error instanceof Error ? error.message : String(error));
+    createApp(ConfigError).mount(root);
+    return;
+  }
+  const app = createApp(MainScreen, { modalStack: started.modalStack, toastStore: started.toastStore });
+  app.provide(SERVICES, started.services);
+  // A fault in one view must never blank the page: log it and carry on.
+  app.config.errorHandler = (error, _instance, info) =>
+    started.services.logger.error('app', 'view', { info, error: error instanceof Error ? error.message : String(error) });
+  app.mount(root);
+}
+
+void main();

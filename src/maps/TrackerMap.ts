@@ -1,0 +1,226 @@
+import L from 'leaflet';
+import type { Logger } from '../platform/logger';
+import type { LinkOpener } from '../platform/links';
+import type { Timers, TimerHandle } from '../platform/timers';
+import type { DataService } from '../service/DataService';
+import { readFeatureCollection, type VehicleFeature } from '../service/records';
+import type { AppConfig } from '../app/config';
+import { MarkerIcons, markerIconUrl } from './markerIcons';
+import { planRefresh } from './refreshPlan';
+import { buildVehiclePopup, vehicleTitle } from './vehiclePopup';
+import { streetLayer } from './baseLayers';
+
+const COMPONENT = 'TrackerMap';
+const REFRESH_MS = 10000;
+const POPUP_ZOOM = 15;
+
+/** One vehicle on the map: the feature it was built from, and the latest data it shows. */
+interface VehicleMarker {
+  marker: L.Marker;
+  popup: L.Popup;
+  /** The record the marker was first built from; its id and title never change. */
+  feature: VehicleFeature;
+  /** The latest record answered for it; the popup is built from this when it opens. */
+  current: VehicleFeature;
+  iconUrl: string;
+}
+
+export interface TrackerMapDeps {
+  dataService: DataService;
+  timers: Timers;
+  logger: Logger;
+  links: LinkOpener;
+  config: AppConfig;
+}
+
+/**
+ * The live map: owns the Leaflet map, the marker group (one marker per vehicle) and the
+ * 10-second refresh that brings the markers in line with the service, for the life of the app.
+ * Popup content is built only when a popup opens, from the latest data of its vehicle.
+ */
+export class TrackerMap {
+  private map: L.Map | null = null;
+  private readonly group = L.featureGroup();
+  /** Shown markers in creation order: earlier answers first, one answer in its own order. */
+  private shown: VehicleMarker[] = [];
+  private readonly byPopup = new WeakMap<L.Popup, VehicleMarker>();
+  /** The address slot of the popup content last built for each vehicle id. */
+  private readonly addressSlots = new Map<number, HTMLElement>();
+  private readonly icons = new MarkerIcons();
+  private updateInterval: TimerHandle | null = null;
+  private updateCount = 0;
+  private endpoint = '';
+  private moreInformation: (vehicleId: number) => void = () => {};
+
+  constructor(private readonly deps: TrackerMapDeps) {}
+
+  /** Builds the map view in `element`: base layer, marker group, popup handling, controls. */
+  initiate(endpoint: string, element: HTMLElement): void {
+    this.endpoint = endpoint;
+    const map = L.map(element, {
+      center: [-13.496473, -55.722656],
+      zoom: 3,
+      zoomControl: false,
+      attributionControl: false,
+    });
+    this.map = map;
+    streetLayer(this.deps.config).addTo(map);
+    this.group.addTo(map);
+    map.on('popupopen', (event: L.PopupEvent) => {
+      const owner = this.byPopup.get(event.popup);
+      if (owner) this.updateAddressByPopup(owner);
+    });
+    L.control.attribution({ prefix: false, position: 'bottomright' }).addTo(map);
+    L.control.zoom({ position: 'bottomright', zoomInTitle: 'Aproximar', zoomOutTitle: 'Afastar' }).addTo(map);
+    this.deps.logger.info(COMPONENT, 'initiate', { endpoint: this.endpoint });
+  }
+
+  /** The map view; fails fast when asked for before `initiate`. */
+  get(): L.Map {
+    if (!this.map) throw new Error('TrackerMap used before initiate');
+    return this.map;
+  }
+
+  getMarkers(): L.FeatureGroup {
+    return this.group;
+  }
+
+  /** What the popup's main button does with its vehicle id. */
+  onMoreInformation(handler: (vehicleId: number) => void): void {
+    this.moreInformation = handler;
+  }
+
+  /** Starts the repeating refresh and refreshes at once. Started once; a logout reloads the app. */
+  startUpdate(): void {
+    if (this.updateInterval !== null) return;
+    this.updateCount = 0;
+    this.updateInterval = this.deps.timers.setInterval(() => this._update(), REFRESH_MS);
+    this._update();
+  }
+
+  /** Closes the popup of every marker of vehicle `id`. */
+  closePopup(id: number): void {
+    for (const vm of this.shown) if (vm.feature.id === id) vm.marker.closePopup();
+  }
+
+  /** Closes all popups and fits the map to every vehicle. */
+  showAllVehicles(): void {
+    this._closeAllPopups();
+    this.fitToMarkers();
+  }
+
+  _closeAllPopups(): void {
+    for (const vm of this.shown) vm.marker.closePopup();
+  }
+
+  /** One refresh: fetch every vehicle and apply the answer. */
+  _update(): void {
+    this.updateCount++;
+    this.deps.logger.info(COMPONENT, '_update', { count: this.updateCount });
+    this.deps.dataService.loadTrackerMapPoints((body) => this.apply(body));
+  }
+
+  /** Fills the address slot of vehicle `id`'s popup, if its content exists. */
+  fillAddress(id: number, address: string): void {
+    const slot = this.addressSlots.get(id);
+    if (slot?.isConnected) slot.replaceChildren(document.createTextNode(address));
+  }
+
+  private apply(body: unknown): void {
+    const started = performance.now();
+    const read = readFeatureCollection(body);
+    if (read.kind === 'empty') return;
+    if (read.kind === 'unusable') {
+      this.deps.logger.error(COMPONENT, '_update', { reason: 'answer holds no feature list' });
+      return;
+    }
+    if (read.skipped > 0) {
+      this.deps.logger.error(COMPONENT, '_update', { reason: 'features without id or position', skipped: read.skipped });
+    }
+    const fresh = read.features;
+    const snapshot = this.shown;
+    const total = snapshot.length;
+    const plan = planRefresh(
+      snapshot.map((vm) => vm.feature.id),
+      fresh.map((f) => f.id),
+    );
+
+    const removed = new Set<number>();
+    for (const index of plan.removed) removed.add(index);
+    for (const { old, fresh: at } of plan.matches) this.updateMarker(snapshot[old]!, fresh[at]!);
+    const kept = snapshot.filter((vm, index) => {
+      if (!removed.has(index)) return true;
+      this.group.removeLayer(vm.marker);
+      return false;
+    });
+    const added = plan.added.map((index) => this.createMarker(fresh[index]!));
+    for (const vm of added) this.group.addLayer(vm.marker);
+    this.shown = kept.concat(added);
+
+    const first = this.shown[0];
+    if (total < 2 && this.shown.length > 1 && first && !first.marker.isPopupOpen()) this.fitToMarkers();
+    this.deps.logger.info(COMPONENT, '_update', {
+      count: this.updateCount,
+      vehicles: this.shown.length,
+      ms: Math.round((performance.now() - started) * 100) / 100,
+    });
+  }
+
+  private createMarker(feature: VehicleFeature): VehicleMarker {
+    const iconUrl = markerIconUrl(feature);
+    const title = vehicleTitle(feature);
+    const marker = L.marker([feature.lat, feature.lon], {
+      icon: this.icons.get(iconUrl),
+      title,
+      alt: title,
+      riseOnHover: true,
+    });
+    const popup = L.popup({ closeButton: false, offset: [4, -20], autoPan: false, className: 'vehicle-popup-box' });
+    const vm: VehicleMarker = { marker, popup, feature, current: feature, iconUrl };
+    popup.setContent(() => this.buildContent(vm));
+    marker.bindPopup(popup);
+    this.byPopup.set(popup, vm);
+    return vm;
+  }
+
+  private updateMarker(vm: VehicleMarker, feature: VehicleFeature): void {
+    vm.current = feature;
+    const iconUrl = markerIconUrl(feature);
+    if (iconUrl !== vm.iconUrl) {
+      vm.iconUrl = iconUrl;
+      vm.marker.setIcon(this.icons.get(iconUrl));
+    }
+    const at = vm.marker.getLatLng();
+    if (at.lat !== feature.lat || at.lng !== feature.lon) vm.marker.setLatLng([feature.lat, feature.lon]);
+    if (vm.marker.isPopupOpen()) {
+      // Fresh content (and a fresh spinner), then the same handling as a popup that just opened.
+      vm.popup.setContent(() => this.buildContent(vm));
+      this.updateAddressByPopup(vm);
+    }
+  }
+
+  private buildContent(vm: VehicleMarker): HTMLElement {
+    const content = buildVehiclePopup(vm.current, {
+      openLink: (uri) => this.deps.links.open(uri),
+      moreInformation: (id) => this.moreInformation(id),
+    });
+    this.addressSlots.set(vm.current.id, content.addressSlot);
+    return content.root;
+  }
+
+  /** Asks for the address, then centres the popup (not the marker) on the screen at zoom 15. */
+  private updateAddressByPopup(vm: VehicleMarker): void {
+    const map = this.get();
+    this.deps.dataService.loadVehicleAddress(vm.current.id, (id, address) => this.fillAddress(id, address));
+    const position = vm.popup.getLatLng() ?? vm.marker.getLatLng();
+    map.setView(position, POPUP_ZOOM, { animate: false });
+    const height = vm.popup.getElement()?.offsetHeight ?? 0;
+    const point = map.project(position, POPUP_ZOOM).subtract([0, height / 2]);
+    map.setView(map.unproject(point, POPUP_ZOOM), POPUP_ZOOM, { animate: false });
+  }
+
+  private fitToMarkers(): void {
+    if (this.shown.length === 0) return;
+    this.get().fitBounds(this.group.getBounds(), { padding: [24, 24] });
+  }
+}

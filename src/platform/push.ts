@@ -1,0 +1,17 @@
+/** The push-service ids of this device. The app relies only on `userId`. */
+export interface DeviceIds {
+  userId: string;
+  [member: string]: unknown;
+}
+
+export interface PushInitOptions {
+  appId: string;
+  /** What a notification arriving while the app is in front shows. */
+  foregroundDisplay: 'none' | 'notification';
+}
+
+/** Port for the push-notification client. */
+export interface PushClient {
+  init(options: PushInitOptions): void;
+  getIds(): Promise<DeviceIds>;
+}

@@ -1,0 +1,243 @@
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { FakeHttp, json, MemoryLogger, MemoryStorage, noResponse, settle } from '../testing/fakes';
+import { DataService } from './DataService';
+
+const ENDPOINT = 'https://api.example.test';
+const SESSION = { token: 'tok-secret-123', user: { cliente: 42, firstName: 'Ana' } };
+
+let http: FakeHttp;
+let storage: MemoryStorage;
+let logger: MemoryLogger;
+let reload: ReturnType<typeof vi.fn<() => void>>;
+
+function service(stored?: unknown, device: unknown = { userId: 'push-1' }): DataService {
+  // null: the push client has not given this device its ids yet
+  if (stored !== undefined) storage.items.set('session', typeof stored === 'string' ? stored : JSON.stringify(stored));
+  if (device !== null) storage.items.set('device', JSON.stringify(device));
+  const s = new DataService({ http, storage, logger, reloader: { reload } });
+  s.initiate(ENDPOINT);
+  return s;
+}
+
+beforeEach(() => {
+  http = new FakeHttp();
+  storage = new MemoryStorage();
+  logger = new MemoryLogger();
+  reload = vi.fn();
+});
+
+describe('restoring the session', () => {
+  test.each([
+    ['not JSON', '{oops'],
+    ['null', 'null'],
+    ['no token', { user: {} }],
+    ['null token', { token: null, user: {} }],
+    ['empty token', { token: '', user: {} }],
+  ])('%s is no session: verifySession fails at once without a request', (_name, stored) => {
+    const s = service(stored);
+    const onError = vi.fn();
+    s.verifySession(vi.fn(), onError);
+    expect(onError).toHaveBeenCalledOnce();
+    expect(http.sent).toHaveLength(0);
+  });
+
+  test('an accepted session calls onSuccess with the body, with Bearer on /users/me', async () => {
+    http.on('GET', '/users/me', json(200, { username: 'ana' }));
+    const s = service(SESSION);
+    const onSuccess = vi.fn();
+    s.verifySession(onSuccess, vi.fn());
+    await settle();
+    expect(onSuccess).toHaveBeenCalledWith({ username: 'ana' });
+    expect(http.sent[0]).toMatchObject({ method: 'GET', url: `${ENDPOINT}/users/me` });
+    expect(http.sent[0]!.headers!.Authorization).toBe('Bearer tok-secret-123');
+  });
+
+  test.each([
+    ['rejected', json(401, { error: { code: 1, message: 'expired' } })],
+    ['unreachable', noResponse],
+  ])('a %s session drops the push token once, unauthenticated, and fails; the stored session stays', async (_n, answer) => {
+    http.on('GET', '/users/me', answer);
+    const s = service(SESSION);
+    const onError = vi.fn();
+    s.verifySession(vi.fn(), onError);
+    await settle();
+    expect(onError).toHaveBeenCalledOnce();
+    const logout = http.to('/users/logout');
+    expect(logout).toHaveLength(1);
+    expect(logout[0]!.headers!.Authorization).toBeUndefined();
+    expect(JSON.parse(logout[0]!.body!)).toEqual({ id: 42, token: 'push-1' });
+    expect(storage.items.get('session')).toBe(JSON.stringify(SESSION));
+  });
+
+  test('with no device ids yet a rejected session still fails, sending a null push token', async () => {
+    http.on('GET', '/users/me', json(401, {}));
+    const s = service(SESSION, null);
+    const onError = vi.fn();
+    s.verifySession(vi.fn(), onError);
+    await settle();
+    expect(onError).toHaveBeenCalledOnce();
+    expect(JSON.parse(http.to('/users/logout')[0]!.body!)).toEqual({ id: 42, token: null });
+  });
+});
+
+describe('login', () => {
+  test('sends Basic credentials one byte per character and no body', async () => {
+    http.on('POST', '/users/authenticate', json(200, { data: SESSION }));
+    const s = service();
+    s.login({ username: 'joão', password: 'señal' }, vi.fn(), vi.fn());
+    await settle();
+    const request = http.to('/users/authenticate')[0]!;
+    expect(request.body).toBeUndefined();
+    const encoded = request.headers!.Authorization!.replace('Basic ', '');
+    const bytes = Uint8Array.from(atob(encoded), (c) => c.charCodeAt(0));
+    expect([...bytes]).toEqual([...'joão:señal'].map((c) => c.charCodeAt(0)));
+  });
+
+  test('keeps the session, stores it, registers the device and calls onSuccess', async () => {
+    http.on('POST', '/users/authenticate', json(200, { data: SESSION }));
+    const s = service();
+    const onSuccess = vi.fn();
+    s.login({ username: 'ana', password: 'pw123' }, onSuccess, vi.fn());
+    await settle();
+    expect(onSuccess).toHaveBeenCalledOnce();
+    expect(s.getSession()).toEqual(SESSION);
+    expect(JSON.parse(storage.items.get('session')!)).toEqual(SESSION);
+    const save = http.to('/users/savetoken')[0]!;
+    expect(save.headers!.Authorization).toBeUndefined();
+    expect(save.headers!['Content-Type']).toMatch(/^application\/json/);
+    expect(JSON.parse(save.body!)).toEqual({ id: 42, token: 'push-1' });
+  });
+
+  test('without device ids it logs in and registers nothing', async () => {
+    http.on('POST', '/users/authenticate', json(200, { data: SESSION }));
+    const s = service(undefined, null);
+    const onSuccess = vi.fn();
+    s.login({ username: 'ana', password: 'pw123' }, onSuccess, vi.fn());
+    await settle();
+    expect(onSuccess).toHaveBeenCalledOnce();
+    expect(http.to('/users/savetoken')).toHaveLength(0);
+  });
+
+  test('a storage that refuses the session logs it and logs in for this run', async () => {
+    http.on('POST', '/users/authenticate', json(200, { data: SESSION }));
+    const s = service();
+    storage.refuseWrites = true;
+    const onSuccess = vi.fn();
+    s.login({ username: 'ana', password: 'pw123' }, onSuccess, vi.fn());
+    await settle();
+    expect(onSuccess).toHaveBeenCalledOnce();
+    expect(logger.errors().join('\n')).toMatch(/não podem ser guardadas/);
+  });
+
+  test.each([
+    ['refused with an error body', json(401, { error: { code: 1001, message: 'x' } }), { error: { code: 1001, message: 'x' } }],
+    ['unreachable', noResponse, null],
+    ['answered with no session', json(200, { data: { user: {} } }), { data: { user: {} } }],
+    ['answered with no JSON', { kind: 'response' as const, status: 200, text: '<html>' }, null],
+  ])('%s: onError gets the failure body', async (_n, answer, body) => {
+    http.on('POST', '/users/authenticate', answer);
+    const s = service();
+    const onError = vi.fn();
+    s.login({ username: 'ana', password: 'pw123' }, vi.fn(), onError);
+    await settle();
+    expect(onError).toHaveBeenCalledWith(body);
+    expect(s.getSession()).toBeNull();
+  });
+
+  test('no log line holds the password, the token or the session', async () => {
+    http.on('POST', '/users/authenticate', json(200, { data: SESSION }));
+    http.on('GET', '/layers/-1', json(200, { type: 'FeatureCollection', features: [] }));
+    const s = service();
+    s.login({ username: 'ana', password: 'pw-very-secret' }, vi.fn(), vi.fn());
+    await settle();
+    s.loadTrackerMapPoints(vi.fn());
+    await settle();
+    const log = logger.lines.join('\n');
+    expect(log).not.toMatch(/pw-very-secret|tok-secret-123|push-1|Basic /);
+    expect(log).toMatch(/login/);
+  });
+});
+
+describe('logout', () => {
+  test('once accepted, forgets the stored session and reloads', async () => {
+    http.on('POST', '/users/logout', json(200, { deleted: true }));
+    const s = service(SESSION);
+    s.logout();
+    await settle();
+    expect(storage.items.has('session')).toBe(false);
+    expect(reload).toHaveBeenCalledOnce();
+  });
+
+  test.each([
+    ['refused', json(500, { error: { code: 1, message: 'x' } })],
+    ['unreachable', noResponse],
+  ])('%s: nothing changes', async (_n, answer) => {
+    http.on('POST', '/users/logout', answer);
+    const s = service(SESSION);
+    s.logout();
+    await settle();
+    expect(storage.items.has('session')).toBe(true);
+    expect(reload).not.toHaveBeenCalled();
+  });
+});
+
+describe('map data', () => {
+  test('loadTrackerMapPoints calls back on success only', async () => {
+    const s = service(SESSION);
+    const onSuccess = vi.fn();
+    http.on('GET', '/layers/-1', json(500, {}));
+    s.loadTrackerMapPoints(onSuccess);
+    await settle();
+    expect(onSuccess).not.toHaveBeenCalled();
+    http.on('GET', '/layers/-1', json(200, { features: [] }));
+    s.loadTrackerMapPoints(onSuccess);
+    await settle();
+    expect(onSuccess).toHaveBeenCalledWith({ features: [] });
+  });
+
+  test('the address fills the slot of the vehicle the answer names', async () => {
+    http.on('GET', '/vehicles/7/address', json(200, { id: 8, address: 'Rua A, 1' }));
+    const s = service(SESSION);
+    const fill = vi.fn();
+    s.loadVehicleAddress(7, fill);
+    await settle();
+    expect(fill).toHaveBeenCalledWith(8, 'Rua A, 1');
+  });
+
+  test.each([
+    ['failed', json(404, { error: { code: 404, message: 'x' } })],
+    ['without address', json(200, { id: 7 })],
+    ['not JSON', { kind: 'response' as const, status: 200, text: 'nope' }],
+  ])('an address answer %s fills nothing and logs an error', async (_n, answer) => {
+    http.on('GET', '/vehicles/7/address', answer);
+    const s = service(SESSION);
+    const fill = vi.fn();
+    s.loadVehicleAddress(7, fill);
+    await settle();
+    expect(fill).not.toHaveBeenCalled();
+    expect(logger.errors()).not.toHaveLength(0);
+  });
+});
+
+describe('resetPassword', () => {
+  test('posts the e-mail unauthenticated and hands the body back', async () => {
+    http.on('POST', '/users/resetpassword', json(200, { reseted: true }));
+    const s = service(SESSION);
+    const onSuccess = vi.fn();
+    s.resetPassword({ email: 'a@b.co' }, onSuccess, vi.fn());
+    await settle();
+    expect(onSuccess).toHaveBeenCalledWith({ reseted: true });
+    const request = http.to('/users/resetpassword')[0]!;
+    expect(request.headers!.Authorization).toBeUndefined();
+    expect(JSON.parse(request.body!)).toEqual({ email: 'a@b.co' });
+  });
+
+  test('with no response onError gets null', async () => {
+    http.on('POST', '/users/resetpassword', noResponse);
+    const s = service();
+    const onError = vi.fn();
+    s.resetPassword({ email: 'a@b.co' }, vi.fn(), onError);
+    await settle();
+    expect(onError).toHaveBeenCalledWith(null);
+  });
+});

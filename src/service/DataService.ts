@@ -1,0 +1,235 @@
+import type { HttpClient } from '../platform/http';
+import type { AppReloader } from '../platform/links';
+import type { Logger } from '../platform/logger';
+import type { KeyValueStorage } from '../platform/storage';
+import { sessionCustomerId, toSession, toVehicleAddress, type Session } from './records';
+import { SessionStorage } from './sessionStorage';
+import { basicCredentials, ServiceWire, type Credentials, type WireResult } from './wire';
+
+export interface LoginCredentials {
+  username: string | null;
+  password: string | null;
+}
+
+export interface ResetRecord {
+  email: string | null;
+}
+
+export interface DataServiceDeps {
+  http: HttpClient;
+  storage: KeyValueStorage;
+  logger: Logger;
+  reloader: AppReloader;
+}
+
+const COMPONENT = 'DataService';
+
+/**
+ * The app's only door to the tracking service. Owns the session (restored at `initiate`, replaced
+ * by `login`, dropped by the reload after `logout`) and the selected vehicle id, for the life of the app.
+ * Every operation reports through its callbacks; none throws.
+ */
+export class DataService {
+  private endpoint = '';
+  private session: Session | null = null;
+  private selectedId: number | null = null;
+  private readonly wire: ServiceWire;
+  private readonly stored: SessionStorage;
+
+  constructor(private readonly deps: DataServiceDeps) {
+    this.wire = new ServiceWire(deps.http, deps.logger, () => this.endpoint);
+    this.stored = new SessionStorage(deps.storage);
+  }
+
+  /** Keeps the endpoint and restores the stored session. */
+  initiate(endpoint: string): void {
+    this.endpoint = endpoint;
+    this.session = this.stored.readSession();
+  }
+
+  getSession(): Session | null {
+    return this.session;
+  }
+
+  setSession(session: Session): void {
+    this.session = session;
+  }
+
+  getSelectedId(): number | null {
+    return this.selectedId;
+  }
+
+  setSelectedId(id: number): void {
+    this.selectedId = id;
+  }
+
+  /** Asks the service whether the current session still stands. */
+  verifySession(onSuccess: (body: unknown) => void, onError: () => void): void {
+    const token = this.session?.token;
+    if (!token) {
+      this.deps.logger.info(COMPONENT, 'verifySession', { phase: 'no session' });
+      onError();
+      return;
+    }
+    void this.wire
+      .send({ operation: 'verifySession', method: 'GET', path: '/users/me', credentials: bearer(token) })
+      .then((result) => {
+        if (result.ok) {
+          onSuccess(result.body);
+          return;
+        }
+        void this.dropDeviceToken('verifySession');
+        onError();
+      });
+  }
+
+  /** Logs in with Basic credentials; on success registers the device and keeps the session. */
+  login(
+    credentials: LoginCredentials,
+    onSuccess: () => void,
+    onError: (failureBody: unknown) => void,
+  ): void {
+    const header = basicCredentials(credentials.username ?? '', credentials.password ?? '');
+    if (header === null) {
+      // Such a name or password cannot be sent one byte per character, so no account can match it.
+      this.deps.logger.error(COMPONENT, 'login', { phase: 'refused', reason: 'characters outside ISO-8859-1' });
+      onError({ error: { message: 'credentials outside ISO-8859-1' } });
+      return;
+    }
+    void this.wire
+      .send({
+        operation: 'login',
+        method: 'POST',
+        path: '/users/authenticate',
+        credentials: { kind: 'basic', header },
+        omitFromLog: ['data'],
+      })
+      .then((result) => {
+        if (!result.ok) {
+          onError(result.body);
+          return;
+        }
+        const session = toSession((result.body as { data?: unknown } | null)?.data);
+        if (!session) {
+          this.deps.logger.error(COMPONENT, 'login', { phase: 'failed', reason: 'answer holds no session' });
+          onError(result.body);
+          return;
+        }
+        this.registerDeviceToken(session);
+        this.session = session;
+        try {
+          this.stored.writeSession(session);
+        } catch {
+          this.deps.logger.error(
+            COMPONENT,
+            'login',
+            'As configurações não podem ser guardadas neste dispositivo; algumas configurações podem ser perdidas.',
+          );
+        }
+        onSuccess();
+      });
+  }
+
+  /** Logs out at the service; once it accepts, forgets the session and reloads the app. */
+  logout(): void {
+    void this.sendDeviceRecord('logout', '/users/logout').then((result) => {
+      if (!result.ok) return;
+      try {
+        this.stored.removeSession();
+      } catch {
+        this.deps.logger.error(COMPONENT, 'logout', { phase: 'session could not be removed' });
+      }
+      this.deps.reloader.reload();
+    });
+  }
+
+  /** Fetches every vehicle as map features; calls back on success only. */
+  loadTrackerMapPoints(onSuccess: (body: unknown) => void): void {
+    void this.authenticated('loadTrackerMapPoints', 'GET', '/layers/-1').then((result) => {
+      if (result?.ok) onSuccess(result.body);
+    });
+  }
+
+  /**
+   * Fetches a vehicle's address and hands it to `fill` with the id the answer names (which may
+   * differ from the one asked for). On failure the slot keeps its spinner.
+   */
+  loadVehicleAddress(vehicleId: number, fill: (id: number, address: string) => void): void {
+    void this.authenticated('loadVehicleAddress', 'GET', `/vehicles/${vehicleId}/address`).then((result) => {
+      if (!result?.ok) return;
+      const answer = toVehicleAddress(result.body);
+      if (!answer) {
+        this.deps.logger.error(COMPONENT, 'loadVehicleAddress', { phase: 'failed', reason: 'unusable answer' });
+        return;
+      }
+      fill(answer.id, answer.address);
+    });
+  }
+
+  /** Asks for a new password by e-mail; hands the body back either way. */
+  resetPassword(
+    record: ResetRecord,
+    onSuccess: (body: unknown) => void,
+    onError: (failureBody: unknown) => void,
+  ): void {
+    void this.wire
+      .send({
+        operation: 'resetPassword',
+        method: 'POST',
+        path: '/users/resetpassword',
+        credentials: { kind: 'none' },
+        body: { email: record.email },
+      })
+      .then((result) => (result.ok ? onSuccess(result.body) : onError(result.body)));
+  }
+
+  /**
+   * An authenticated request; without a session there is nothing to send it with, which is
+   * logged and answered as a failure with no response.
+   */
+  private async authenticated(
+    operation: string,
+    method: 'GET' | 'POST' | 'DELETE',
+    path: string,
+    body?: unknown,
+  ): Promise<WireResult | null> {
+    const token = this.session?.token;
+    if (!token) {
+      this.deps.logger.error(COMPONENT, operation, { phase: 'failed', reason: 'no session' });
+      return null;
+    }
+    return this.wire.send({ operation, method, path, credentials: bearer(token), body });
+  }
+
+  private registerDeviceToken(session: Session): void {
+    const device = this.stored.readDeviceIds();
+    // Nothing to register until the push client has given this device its ids.
+    if (!device) return;
+    void this.wire.send({
+      operation: 'saveToken',
+      method: 'POST',
+      path: '/users/savetoken',
+      credentials: { kind: 'none' },
+      body: { id: sessionCustomerId(session), token: device.userId },
+    });
+  }
+
+  /** Withdraws the device's push token; sent even before the device has ids, with a null token. */
+  private dropDeviceToken(operation: string): Promise<WireResult> {
+    return this.sendDeviceRecord(operation, '/users/logout');
+  }
+
+  private sendDeviceRecord(operation: string, path: string): Promise<WireResult> {
+    return this.wire.send({
+      operation,
+      method: 'POST',
+      path,
+      credentials: { kind: 'none' },
+      body: { id: sessionCustomerId(this.session), token: this.stored.readDeviceIds()?.userId ?? null },
+    });
+  }
+}
+
+function bearer(token: string): Credentials {
+  return { kind: 'bearer', token };
+}

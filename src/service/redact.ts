@@ -1,0 +1,28 @@
+import { isObject } from './records';
+
+/** Members never written to a log, whatever record they appear in. */
+const SECRET_MEMBER = /pass(word)?|senha|token|secret|authorization/i;
+
+/**
+ * A copy of a request or response fit for the log: secret members are replaced by a marker,
+ * and members listed in `omit` at the top level are left out (the session record, for one).
+ */
+export function redact(value: unknown, omit: readonly string[] = []): unknown {
+  return redactDeep(value, new Set(omit), 0);
+}
+
+function redactDeep(value: unknown, omit: Set<string>, depth: number): unknown {
+  if (depth > 8) return '[…]';
+  if (Array.isArray(value)) {
+    // Long lists (thousands of vehicles) would swamp the log: keep their size only.
+    if (value.length > 20) return `[${value.length} items]`;
+    return value.map((item) => redactDeep(item, new Set(), depth + 1));
+  }
+  if (!isObject(value)) return value;
+  const out: Record<string, unknown> = {};
+  for (const [key, member] of Object.entries(value)) {
+    if (depth === 0 && omit.has(key)) continue;
+    out[key] = SECRET_MEMBER.test(key) ? '[redacted]' : redactDeep(member, new Set(), depth + 1);
+  }
+  return out;
+}
