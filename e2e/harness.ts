@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { startTestServer } from '../server/testing';
 
 /** One API request as the stand-in saw it. */
@@ -30,7 +30,8 @@ export class Stand {
       headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
-    if (!response.ok) throw new Error(`control ${method} ${path}: ${response.status} ${await response.text()}`);
+    if (!response.ok)
+      throw new Error(`control ${method} ${path}: ${response.status} ${await response.text()}`);
     const text = await response.text();
     return text ? (JSON.parse(text) as unknown) : null;
   }
@@ -53,8 +54,9 @@ export class Stand {
   outbox(): Promise<unknown> {
     return this.call('GET', '/outbox');
   }
-  tick(): Promise<unknown> {
-    return this.call('POST', '/tick');
+  /** Runs `steps` simulation steps now. */
+  tick(steps = 1): Promise<unknown> {
+    return this.call('POST', '/tick', { steps });
   }
   patchVehicle(id: number, patch: Record<string, unknown>): Promise<unknown> {
     return this.call('PATCH', `/vehicles/${id}`, patch);
@@ -64,7 +66,9 @@ export class Stand {
   async session(username = 'demo', password = 'demo123'): Promise<Record<string, unknown>> {
     const response = await fetch(`${this.url}/api/users/authenticate`, {
       method: 'POST',
-      headers: { Authorization: `Basic ${Buffer.from(`${username}:${password}`, 'latin1').toString('base64')}` },
+      headers: {
+        Authorization: `Basic ${Buffer.from(`${username}:${password}`, 'latin1').toString('base64')}`,
+      },
     });
     const body = (await response.json()) as { data: Record<string, unknown> };
     return body.data;
@@ -76,7 +80,9 @@ export class Stand {
     const response = await fetch(`${this.url}/api/layers/-1`, {
       headers: { Authorization: `Bearer ${String(session.token)}` },
     });
-    const body = (await response.json()) as { features: Array<{ id: number; properties: Record<string, unknown> }> };
+    const body = (await response.json()) as {
+      features: Array<{ id: number; properties: Record<string, unknown> }>;
+    };
     return body.features;
   }
 }
@@ -108,7 +114,10 @@ export const test = base.extend<{ stand: Stand; consoleLines: ConsoleLines }, { 
   page: async ({ page, server }, use) => {
     // Nothing leaves this machine: every request to another origin is refused.
     await page.route(
-      (url) => !url.href.startsWith(server.url) && !url.protocol.startsWith('data') && !url.protocol.startsWith('blob'),
+      (url) =>
+        !url.href.startsWith(server.url) &&
+        !url.protocol.startsWith('data') &&
+        !url.protocol.startsWith('blob'),
       (route) => route.abort(),
     );
     await use(page);
@@ -118,7 +127,11 @@ export const test = base.extend<{ stand: Stand; consoleLines: ConsoleLines }, { 
 export { expect };
 
 /** Opens the app with a stored session of `username`, as after an earlier login. */
-export async function openLoggedIn(page: Page, stand: Stand, username = 'demo'): Promise<Record<string, unknown>> {
+export async function openLoggedIn(
+  page: Page,
+  stand: Stand,
+  username = 'demo',
+): Promise<Record<string, unknown>> {
   const session = await stand.session(username);
   await page.addInitScript((stored) => {
     if (!sessionStorage.getItem('e2e-session-set')) {
@@ -138,10 +151,16 @@ export function loginDialog(page: Page) {
 export async function loginThroughDialog(page: Page, username = 'demo', password = 'demo123'): Promise<void> {
   const dialog = loginDialog(page);
   await dialog.getByLabel('Nome de usuário ou e-mail').fill(username);
-  await dialog.getByLabel('Senha', { exact: true }).fill(password);
+  await dialog.getByRole('textbox', { name: 'Senha', exact: true }).fill(password);
   await dialog.getByRole('button', { name: 'Acessar' }).click();
 }
 
 export function markers(page: Page) {
   return page.locator('.leaflet-marker-icon');
+}
+
+/** Opens a marker's popup from the keyboard, as markers of one city may lie over each other. */
+export async function openPopup(marker: Locator): Promise<void> {
+  await marker.focus();
+  await marker.press('Enter');
 }

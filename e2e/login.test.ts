@@ -6,7 +6,9 @@ test.describe('login dialog', () => {
     await expect(loginDialog(page)).toBeVisible();
   });
 
-  test('opens at start, takes the focus on the user name, and neither a backdrop tap nor Escape closes it', async ({ page }) => {
+  test('opens at start, takes the focus on the user name, and neither a backdrop tap nor Escape closes it', async ({
+    page,
+  }) => {
     await expect(loginDialog(page).getByLabel('Nome de usuário ou e-mail')).toBeFocused();
     await page.mouse.click(5, 5);
     await page.keyboard.press('Escape');
@@ -18,7 +20,7 @@ test.describe('login dialog', () => {
     await loginDialog(page).getByRole('button', { name: 'Acessar' }).click();
     await expect(page.getByText('O nome de usuário ou e-mail é obrigatório.')).toBeVisible();
     await expect(page.getByText('A senha é obrigatória.')).toBeVisible();
-    await loginDialog(page).getByLabel('Senha', { exact: true }).press('Enter');
+    await loginDialog(page).getByRole('textbox', { name: 'Senha', exact: true }).press('Enter');
     expect((await stand.requests()).filter((r) => r.path.endsWith('/users/authenticate'))).toHaveLength(0);
   });
 
@@ -31,7 +33,13 @@ test.describe('login dialog', () => {
   });
 
   for (const { name, username, password, fault, message } of [
-    { name: 'wrong password', username: 'demo', password: 'errada', fault: null, message: 'Usuário e/ou senha incorreto(s).' },
+    {
+      name: 'wrong password',
+      username: 'demo',
+      password: 'errada',
+      fault: null,
+      message: 'Usuário e/ou senha incorreto(s).',
+    },
     {
       name: 'blocked account',
       username: 'bloqueado',
@@ -47,7 +55,10 @@ test.describe('login dialog', () => {
       message: 'Verifique sua conexão com a internet, e tente novamente',
     },
   ]) {
-    test(`${name}: its message, the dialog stays and the focus returns to the user name`, async ({ page, stand }) => {
+    test(`${name}: its message, the dialog stays and the focus returns to the user name`, async ({
+      page,
+      stand,
+    }) => {
       if (fault) await stand.fault(fault);
       await loginThroughDialog(page, username, password);
       await expect(page.getByText(message, { exact: true })).toBeVisible();
@@ -66,15 +77,17 @@ test.describe('login dialog', () => {
     await expect(page.getByText('Olá! Carlos')).toBeVisible();
   });
 
-  test('switching to the reset face and back keeps a valid user name and drops a short one', async ({ page }) => {
+  test('switching to the reset face and back keeps a valid user name and drops a short one', async ({
+    page,
+  }) => {
     const dialog = loginDialog(page);
     await dialog.getByLabel('Nome de usuário ou e-mail').fill('demo');
-    await dialog.getByLabel('Senha', { exact: true }).fill('ab');
+    await dialog.getByRole('textbox', { name: 'Senha', exact: true }).fill('ab');
     await dialog.getByRole('button', { name: 'Esqueci a senha' }).click();
     await expect(dialog.getByRole('heading', { name: 'Recuperação da Senha' })).toBeVisible();
     await dialog.getByRole('button', { name: 'Cancelar' }).click();
     await expect(dialog.getByLabel('Nome de usuário ou e-mail')).toHaveValue('demo');
-    await expect(dialog.getByLabel('Senha', { exact: true })).toHaveValue('');
+    await expect(dialog.getByRole('textbox', { name: 'Senha', exact: true })).toHaveValue('');
     await expect(dialog.getByText('A senha é muito curta.')).toBeHidden();
   });
 
@@ -93,10 +106,15 @@ test.describe('password reset', () => {
     await loginDialog(page).getByRole('button', { name: 'Esqueci a senha' }).click();
   });
 
-  test('a known e-mail gets a new password, and the customer is back at the login face', async ({ page, stand }) => {
+  test('a known e-mail gets a new password, and the customer is back at the login face', async ({
+    page,
+    stand,
+  }) => {
     const dialog = loginDialog(page);
     await expect(
-      dialog.getByText('A sua senha atual não terá mais validade. Será enviada uma nova senha gerada pelo sistema para o seu e-mail.'),
+      dialog.getByText(
+        'A sua senha atual não terá mais validade. Será enviada uma nova senha gerada pelo sistema para o seu e-mail.',
+      ),
     ).toBeVisible();
     await dialog.getByLabel('Digite abaixo o seu e-mail cadastrado no sistema.').fill('demo@norvia.com.br');
     await dialog.getByLabel('Digite abaixo o seu e-mail cadastrado no sistema.').press('Enter');
@@ -110,7 +128,9 @@ test.describe('password reset', () => {
 
   test('an unknown e-mail keeps the reset face with the generic message', async ({ page }) => {
     const dialog = loginDialog(page);
-    await dialog.getByLabel('Digite abaixo o seu e-mail cadastrado no sistema.').fill('ninguem@exemplo.com.br');
+    await dialog
+      .getByLabel('Digite abaixo o seu e-mail cadastrado no sistema.')
+      .fill('ninguem@exemplo.com.br');
     await dialog.getByRole('button', { name: 'Enviar' }).click();
     await expect(
       page.getByText('Verifique suas informações e tente novamente, ou contate o seu revendedor.'),
@@ -119,7 +139,11 @@ test.describe('password reset', () => {
   });
 
   test('a failed request shows its message and returns the focus to the e-mail', async ({ page, stand }) => {
-    await stand.fault({ path: '/api/users/resetpassword', status: 500, body: { error: { code: 500, message: 'x' } } });
+    await stand.fault({
+      path: '/api/users/resetpassword',
+      status: 500,
+      body: { error: { code: 500, message: 'x' } },
+    });
     const dialog = loginDialog(page);
     const email = dialog.getByLabel('Digite abaixo o seu e-mail cadastrado no sistema.');
     await email.fill('demo@norvia.com.br');

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, markers, openLoggedIn, test } from './harness';
+import { expect, markers, openLoggedIn, openPopup, test } from './harness';
 
 const XSS = '<img src=x onerror=alert(1)>';
 
@@ -13,7 +13,10 @@ async function markerBoxes(page: Page) {
 }
 
 test.describe('live map', () => {
-  test('shows one marker per vehicle with its picture and title, and fits the map to them', async ({ page, stand }) => {
+  test('shows one marker per vehicle with its picture and title, and fits the map to them', async ({
+    page,
+    stand,
+  }) => {
     const features = await stand.features();
     await openLoggedIn(page, stand);
     await expect(markers(page)).toHaveCount(features.length);
@@ -30,7 +33,9 @@ test.describe('live map', () => {
     const ys = boxes.map((b) => b.y);
     const spread = Math.max(Math.max(...xs) - Math.min(...xs), Math.max(...ys) - Math.min(...ys));
     expect(spread).toBeGreaterThan(300);
-    const loaded = await markers(page).evaluateAll((els) => els.every((el) => (el as HTMLImageElement).naturalWidth === 32));
+    const loaded = await markers(page).evaluateAll((els) =>
+      els.every((el) => (el as HTMLImageElement).naturalWidth === 32),
+    );
     expect(loaded).toBe(true);
   });
 
@@ -39,15 +44,17 @@ test.describe('live map', () => {
     await openLoggedIn(page, stand);
     await expect(markers(page).first()).toBeVisible();
     const before = await markerBoxes(page);
-    for (let i = 0; i < 5; i++) await stand.tick();
+    await stand.tick(30);
     await page.clock.fastForward(10_000);
-    await expect.poll(async () => {
-      const after = await markerBoxes(page);
-      return after.filter((a) => {
-        const b = before.find((x) => x.title === a.title);
-        return b && (Math.abs(b.x - a.x) > 0.5 || Math.abs(b.y - a.y) > 0.5);
-      }).length;
-    }).toBeGreaterThan(0);
+    await expect
+      .poll(async () => {
+        const after = await markerBoxes(page);
+        return after.filter((a) => {
+          const b = before.find((x) => x.title === a.title);
+          return b && (Math.abs(b.x - a.x) > 0.5 || Math.abs(b.y - a.y) > 0.5);
+        }).length;
+      })
+      .toBeGreaterThan(0);
   });
 
   test('a popup shows every line in order, the spinner and then the address, and sits in the middle', async ({
@@ -59,7 +66,7 @@ test.describe('live map', () => {
     await stand.fault({ path: `/api/vehicles/${feature!.id}/address`, delayMs: 1200, times: 1 });
     await openLoggedIn(page, stand);
     const title = `${String(p.licensePlate).toUpperCase()} (${p.driver}) - ${p.model}`;
-    await page.locator(`.leaflet-marker-icon[title="${title}"]`).click();
+    await openPopup(page.locator(`.leaflet-marker-icon[title="${title}"]`));
     const popup = page.locator('.leaflet-popup-content .vehicle-popup');
     await expect(popup.getByRole('status')).toBeVisible();
     const address = popup.locator('.vehicle-popup__address');
@@ -67,7 +74,9 @@ test.describe('live map', () => {
     await expect(address.getByRole('status')).toBeHidden({ timeout: 5000 });
     await expect(address).toHaveText(/\S+, \d+ - .+, .+ - [A-Z]{2}/);
 
-    const lines = await popup.evaluate((el) => [...el.children].map((c) => (c as HTMLElement).innerText.trim()));
+    const lines = await popup.evaluate((el) =>
+      [...el.children].map((c) => (c as HTMLElement).innerText.trim()),
+    );
     expect(lines[0]).toMatch(/^Atualizado em \d{2}\/\d{2}\/\d{4} - \d{2}:\d{2}:\d{2}$/);
     expect(lines[2]).toBe(`Velocidade: ${p.speed} Km/h`);
     expect(lines[3]).toMatch(new RegExp(`^Nº Chip: \\(\\d{2}\\) \\d{4,5}-\\d{4} \\(${p.operator}\\)$`));
@@ -82,13 +91,19 @@ test.describe('live map', () => {
       'href',
       `google.streetview:cbll=${p.url}&cbp=12,0,0,0,0`,
     );
-    await expect(popup.getByRole('link', { name: 'Ir até este local' })).toHaveAttribute('href', `geo:,?z=16&t=k&q=${p.url}`);
+    await expect(popup.getByRole('link', { name: 'Ir até este local' })).toHaveAttribute(
+      'href',
+      `geo:,?z=16&t=k&q=${p.url}`,
+    );
 
     const box = (await page.locator('.leaflet-popup').boundingBox())!;
     const map = (await page.locator('.leaflet-container').boundingBox())!;
-    // Centred on the popup as it first opened; the address that arrives later may make it taller.
+    // The view is set half the popup's height above the vehicle, so the popup (tip and anchor aside)
+    // sits in the middle, not the marker below it.
     expect(Math.abs(box.x + box.width / 2 - (map.x + map.width / 2))).toBeLessThan(40);
-    expect(Math.abs(box.y + box.height / 2 - (map.y + map.height / 2))).toBeLessThan(60);
+    expect(Math.abs(box.y + box.height / 2 - (map.y + map.height / 2))).toBeLessThan(100);
+    const vehicle = (await page.locator(`.leaflet-marker-icon[title="${title}"]`).boundingBox())!;
+    expect(vehicle.y).toBeGreaterThan(map.y + map.height / 2);
   });
 
   test('service text shows as text in the title and the popup', async ({ page, stand }) => {
@@ -101,9 +116,11 @@ test.describe('live map', () => {
     });
     await openLoggedIn(page, stand);
     const title = `${XSS.toUpperCase()} (<b>Zé</b>) - ${String(feature!.properties.model)}`;
-    const target = page.locator('.leaflet-marker-icon').and(page.locator(`[title="${title.replace(/"/g, '\\"')}"]`));
+    const target = page
+      .locator('.leaflet-marker-icon')
+      .and(page.locator(`[title="${title.replace(/"/g, '\\"')}"]`));
     await expect(target).toHaveCount(1);
-    await target.click();
+    await openPopup(target);
     await expect(page.locator('.vehicle-popup__title')).toHaveText(title);
     expect(await page.locator('.vehicle-popup img').count()).toBe(0);
     expect(alerted).toBe(false);
@@ -122,15 +139,25 @@ test.describe('odd answers', () => {
     await expect(markers(page)).toHaveCount(features.length);
     await stand.fault({ path: '/api/layers/-1', malformed: true });
     await page.clock.fastForward(10_000);
-    await expect.poll(() => consoleLines.some((l) => l.startsWith('error') && l.includes('loadTrackerMapPoints'))).toBe(true);
+    await expect
+      .poll(() => consoleLines.some((l) => l.startsWith('error') && l.includes('loadTrackerMapPoints')))
+      .toBe(true);
     await expect(markers(page)).toHaveCount(features.length);
     expect(consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
 
   for (const { name, body, expected } of [
     { name: 'a null body leaves every marker', body: null, expected: 'all' as const },
-    { name: 'a body with no feature list leaves every marker', body: { type: 'FeatureCollection' }, expected: 'all' as const },
-    { name: 'an empty feature list removes them all', body: { type: 'FeatureCollection', features: [] }, expected: 0 },
+    {
+      name: 'a body with no feature list leaves every marker',
+      body: { type: 'FeatureCollection' },
+      expected: 'all' as const,
+    },
+    {
+      name: 'an empty feature list removes them all',
+      body: { type: 'FeatureCollection', features: [] },
+      expected: 0,
+    },
   ]) {
     test(name, async ({ page, stand, consoleLines }) => {
       await page.clock.install();
@@ -155,7 +182,11 @@ test.describe('odd answers', () => {
     const zoomOf = () => page.locator('.leaflet-tile-container img').first().getAttribute('src');
     await expect.poll(zoomOf).toMatch(/z=3$/);
     await stand.clearFaults();
-    await stand.fault({ path: '/api/layers/-1', status: 200, body: { type: 'FeatureCollection', features: [a, b] } });
+    await stand.fault({
+      path: '/api/layers/-1',
+      status: 200,
+      body: { type: 'FeatureCollection', features: [a, b] },
+    });
     await page.clock.fastForward(10_000);
     await expect(markers(page)).toHaveCount(2);
     await expect.poll(zoomOf).not.toMatch(/z=3$/);

@@ -1,6 +1,15 @@
-import { expect, loginDialog, loginThroughDialog, markers, openLoggedIn, test } from './harness';
+import {
+  expect,
+  loginDialog,
+  loginThroughDialog,
+  markers,
+  openLoggedIn,
+  openPopup,
+  test,
+  type Stand,
+} from './harness';
 
-const apiRequests = async (stand: { requests(): Promise<Array<{ method: string; path: string }>> }) =>
+const apiRequests = async (stand: Stand) =>
   (await stand.requests()).filter((r) => r.path.startsWith('/api/'));
 
 test.describe('stored session', () => {
@@ -18,16 +27,26 @@ test.describe('stored session', () => {
     stand,
   }) => {
     await page.addInitScript(() =>
-      localStorage.setItem('session', JSON.stringify({ token: 'expirado', user: { cliente: 1, firstName: 'X' } })),
+      localStorage.setItem(
+        'session',
+        JSON.stringify({ token: 'expirado', user: { cliente: 1, firstName: 'X' } }),
+      ),
     );
     await page.goto(stand.url);
     await expect(loginDialog(page)).toBeVisible();
-    const logouts = (await apiRequests(stand)).filter((r) => r.method === 'POST' && r.path === '/api/users/logout');
+    const logouts = (await apiRequests(stand)).filter(
+      (r) => r.method === 'POST' && r.path === '/api/users/logout',
+    );
     expect(logouts).toHaveLength(1);
   });
 
-  test('a stored session with a null token sends nothing and opens the login dialog', async ({ page, stand }) => {
-    await page.addInitScript(() => localStorage.setItem('session', JSON.stringify({ token: null, user: {} })));
+  test('a stored session with a null token sends nothing and opens the login dialog', async ({
+    page,
+    stand,
+  }) => {
+    await page.addInitScript(() =>
+      localStorage.setItem('session', JSON.stringify({ token: null, user: {} })),
+    );
     await page.goto(stand.url);
     await expect(loginDialog(page)).toBeVisible();
     expect(await apiRequests(stand)).toEqual([]);
@@ -42,7 +61,9 @@ test.describe('stored session', () => {
     await expect(loginDialog(page)).toBeVisible();
     const stored = await page.evaluate(() => localStorage.getItem('session'));
     expect(JSON.parse(stored ?? 'null')).toEqual(session);
-    await expect.poll(async () => (await apiRequests(stand)).some((r) => r.path === '/api/users/logout')).toBe(true);
+    await expect
+      .poll(async () => (await apiRequests(stand)).some((r) => r.path === '/api/users/logout'))
+      .toBe(true);
   });
 });
 
@@ -50,14 +71,16 @@ test('every request of a login journey follows the wire conventions', async ({ p
   await page.goto(stand.url);
   await loginThroughDialog(page);
   await expect(markers(page).first()).toBeVisible();
-  await markers(page).first().click();
+  await openPopup(markers(page).first());
   await expect(page.locator('.vehicle-popup__address')).not.toContainText('Carregando');
   const seen = await apiRequests(stand);
   const find = (path: string) => seen.find((r) => r.path === path);
 
   const auth = find('/api/users/authenticate')!;
   expect(auth.method).toBe('POST');
-  expect(auth.headers.authorization).toBe(`Basic ${Buffer.from('demo:demo123', 'latin1').toString('base64')}`);
+  expect(auth.headers.authorization).toBe(
+    `Basic ${Buffer.from('demo:demo123', 'latin1').toString('base64')}`,
+  );
   expect(auth.body).toBeNull();
 
   const save = find('/api/users/savetoken')!;
@@ -65,7 +88,9 @@ test('every request of a login journey follows the wire conventions', async ({ p
   expect(save.headers['content-type']).toMatch(/^application\/json/);
   expect(save.body).toEqual({ id: expect.anything(), token: expect.any(String) });
 
-  for (const r of seen.filter((r) => r.path === '/api/layers/-1' || /\/api\/vehicles\/\d+\/address/.test(r.path))) {
+  for (const r of seen.filter(
+    (r) => r.path === '/api/layers/-1' || /\/api\/vehicles\/\d+\/address/.test(r.path),
+  )) {
     expect(r.method).toBe('GET');
     expect(r.headers.authorization).toMatch(/^Bearer .+/);
   }
@@ -82,12 +107,14 @@ test('no log line of a full login journey holds a password, a token or the sessi
   await expect(page.getByText('Usuário e/ou senha incorreto(s).')).toBeVisible();
   await loginThroughDialog(page);
   await expect(markers(page).first()).toBeVisible();
-  await markers(page).first().click();
+  await openPopup(markers(page).first());
   await expect(page.locator('.vehicle-popup__address')).not.toContainText('Carregando');
   const session = JSON.parse((await page.evaluate(() => localStorage.getItem('session'))) ?? '{}') as {
     token: string;
   };
-  const device = JSON.parse((await page.evaluate(() => localStorage.getItem('device'))) ?? '{}') as { userId: string };
+  const device = JSON.parse((await page.evaluate(() => localStorage.getItem('device'))) ?? '{}') as {
+    userId: string;
+  };
   const log = consoleLines.join('\n');
   expect(consoleLines.some((l) => l.includes('[DataService] login'))).toBe(true);
   for (const secret of ['demo123', 'errada', session.token, device.userId, 'Basic ', 'Bearer ']) {

@@ -1,6 +1,7 @@
 import { createApp } from 'vue';
 import 'leaflet/dist/leaflet.css';
 import './styles/main.scss';
+import './styles/map.scss';
 import MainScreen from './app/MainScreen.vue';
 import ConfigError from './app/ConfigError.vue';
 import { startServices } from './app/bootstrap';
@@ -21,7 +22,10 @@ async function main(): Promise<void> {
   app.provide(SERVICES, started.services);
   // A fault in one view must never blank the page: log it and carry on.
   app.config.errorHandler = (error, _instance, info) =>
-    started.services.logger.error('app', 'view', { info, error: error instanceof Error ? error.message : String(error) });
+    started.services.logger.error('app', 'view', {
+      info,
+      error: error instanceof Error ? error.message : String(error),
+    });
   app.mount(root);
 }
 

@@ -13,6 +13,7 @@ export class DeviceStore {
     this.deleteRow = db.prepare<[number, string]>('DELETE FROM devices WHERE user_id = ? AND push_token = ?');
   }
 
+  /** Files the push token under the customer, taking it from any other customer. */
   register(userId: number, pushToken: string, now: number): void {
     this.upsert.run(pushToken, userId, now);
   }

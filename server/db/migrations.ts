@@ -78,7 +78,9 @@ const MIGRATIONS: readonly string[] = [
     route_key TEXT,
     route_offset REAL NOT NULL DEFAULT 0,
     cruise_speed REAL NOT NULL DEFAULT 40,
-    phase_left_s REAL NOT NULL DEFAULT 0,
+    -- Deadlines on the simulated clock (sim_clock.seconds): end of the current drive or stop,
+    -- and the tracker's next report.
+    phase_ends_s REAL NOT NULL DEFAULT 0,
     report_due_s REAL NOT NULL DEFAULT 0,
     report_interval_s INTEGER NOT NULL DEFAULT 30,
     movement_alert INTEGER NOT NULL DEFAULT 0,
@@ -125,6 +127,12 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX IF NOT EXISTS commands_by_vehicle ON commands(vehicle_id, created_at);
 
+  -- Simulated seconds elapsed; advances by one step per tick, whether timed or asked for by a test.
+  CREATE TABLE IF NOT EXISTS sim_clock (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    seconds REAL NOT NULL
+  );
+
   CREATE TABLE IF NOT EXISTS outbox (
     id INTEGER PRIMARY KEY,
     to_address TEXT NOT NULL,
@@ -137,6 +145,7 @@ const MIGRATIONS: readonly string[] = [
 
 /** Every table holding service data, children before parents, for wiping the database. */
 export const DATA_TABLES = [
+  'sim_clock',
   'outbox',
   'commands',
   'alerts',

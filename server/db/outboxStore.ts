@@ -1,6 +1,7 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './openDatabase';
 
+/** An e-mail as the test control lists it. */
 export interface OutboxMail {
   id: number;
   to: string;
@@ -26,13 +27,17 @@ export class OutboxStore {
     this.insertRow = db.prepare<[string, string, string, number]>(
       'INSERT INTO outbox (to_address, subject, body, created_at) VALUES (?, ?, ?, ?)',
     );
-    this.allRows = db.prepare<[], MailRow>('SELECT id, to_address, subject, body, created_at FROM outbox ORDER BY id');
+    this.allRows = db.prepare<[], MailRow>(
+      'SELECT id, to_address, subject, body, created_at FROM outbox ORDER BY id',
+    );
   }
 
+  /** "Sends" an e-mail: it is kept in the outbox. */
   send(to: string, subject: string, body: string, now: number): void {
     this.insertRow.run(to, subject, body, now);
   }
 
+  /** Every e-mail sent, oldest first. */
   list(): OutboxMail[] {
     return this.allRows.all().map((row) => ({
       id: row.id,

@@ -46,10 +46,12 @@ export class SessionStore {
     return row.user_id;
   }
 
+  /** Ends the session of that token, if any. */
   revoke(token: string): void {
     this.deleteByDigest.run(tokenDigest(token));
   }
 
+  /** Ends every session of the customer. */
   revokeAllOf(userId: number): void {
     this.deleteByUser.run(userId);
   }

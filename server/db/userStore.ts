@@ -46,10 +46,12 @@ export interface PublicUser {
   admin: number | null;
 }
 
+/** A customer to insert, with the password already hashed. */
 export type NewUser = Omit<UserRow, 'password_hash' | 'password_salt' | 'created_at'> & {
   password: PasswordHash;
 };
 
+/** The customer record without anything secret. */
 export function toPublicUser(row: UserRow): PublicUser {
   return {
     cliente: row.id,
@@ -83,7 +85,9 @@ export class UserStore {
 
   constructor(db: Db) {
     // Both columns are NOCASE, so "Demo" and "DEMO@norvia.com.br" find the same customer.
-    this.byLogin = db.prepare<[string, string], UserRow>('SELECT * FROM users WHERE username = ? OR email = ? ORDER BY id LIMIT 1');
+    this.byLogin = db.prepare<[string, string], UserRow>(
+      'SELECT * FROM users WHERE username = ? OR email = ? ORDER BY id LIMIT 1',
+    );
     this.byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
     this.byEmail = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?');
     this.byUsername = db.prepare<[string], UserRow>('SELECT * FROM users WHERE username = ?');
@@ -92,7 +96,9 @@ export class UserStore {
         city, state, phone1, phone2, phone3, admin, blocked, password_hash, password_salt, created_at)
       VALUES (@id, @username, @email, @name, @first_name, @federal_code, @zip, @address, @number, @district,
         @city, @state, @phone1, @phone2, @phone3, @admin, @blocked, @password_hash, @password_salt, @created_at)`);
-    this.updatePassword = db.prepare<[string, string, number]>('UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ?');
+    this.updatePassword = db.prepare<[string, string, number]>(
+      'UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ?',
+    );
     this.countRows = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users');
   }
 
@@ -101,18 +107,22 @@ export class UserStore {
     return this.byLogin.get(login, login);
   }
 
+  /** The customer with that id (`cliente`). */
   findById(id: number): UserRow | undefined {
     return this.byId.get(id);
   }
 
+  /** The customer with that e-mail, in any letter case. */
   findByEmail(email: string): UserRow | undefined {
     return this.byEmail.get(email);
   }
 
+  /** The customer with that user name, in any letter case. */
   findByUsername(username: string): UserRow | undefined {
     return this.byUsername.get(username);
   }
 
+  /** Inserts the customer and returns its id. */
   insert(user: NewUser, now: number): number {
     const { password, ...rest } = user;
     const result = this.insertRow.run({
@@ -124,10 +134,12 @@ export class UserStore {
     return Number(result.lastInsertRowid);
   }
 
+  /** Replaces the customer's password digest. */
   setPassword(id: number, password: PasswordHash): void {
     this.updatePassword.run(password.hash, password.salt, id);
   }
 
+  /** How many customers there are; zero means the database still needs its seed. */
   count(): number {
     return this.countRows.get()?.n ?? 0;
   }

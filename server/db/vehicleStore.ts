@@ -1,7 +1,18 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './openDatabase';
 
-export const VEHICLE_KINDS = ['CARRO', 'MOTO', 'CAMINHAO', 'JET', 'BIKE', 'ONIBUS', 'PICKUP', 'TRATOR', 'VAN'] as const;
+/** Vehicle kinds as stored (upper case); the map features carry them in lower case. */
+export const VEHICLE_KINDS = [
+  'CARRO',
+  'MOTO',
+  'CAMINHAO',
+  'JET',
+  'BIKE',
+  'ONIBUS',
+  'PICKUP',
+  'TRATOR',
+  'VAN',
+] as const;
 export type VehicleKind = (typeof VEHICLE_KINDS)[number];
 
 /** Tracker link state: R reports with a GPS fix, S reports without one, D does not report at all. */
@@ -42,7 +53,7 @@ export interface VehicleRow {
   route_key: string | null;
   route_offset: number;
   cruise_speed: number;
-  phase_left_s: number;
+  phase_ends_s: number;
   report_due_s: number;
   report_interval_s: number;
   movement_alert: number;
@@ -52,6 +63,7 @@ export interface VehicleRow {
   created_at: number;
 }
 
+/** A vehicle row to insert; the id is assigned by the database. */
 export type NewVehicle = Omit<VehicleRow, 'id'>;
 
 /** The columns the live map needs, read for all of a customer's vehicles at once. */
@@ -69,6 +81,22 @@ export type MapRow = Pick<
   | 'phone'
   | 'operator'
 > & { lat: number; lon: number };
+
+type MapTuple = [
+  id: number,
+  kind: VehicleKind,
+  signal: SignalCode,
+  locked: number,
+  license_plate: string,
+  driver: string,
+  model: string,
+  last_update: number | null,
+  speed: number,
+  phone: string,
+  operator: string,
+  lat: number,
+  lon: number,
+];
 
 /** What a test may change on a vehicle directly (plates with markup, signal states, positions…). */
 export interface VehicleEdit {
@@ -140,7 +168,7 @@ const INSERT_COLUMNS = [
   'route_key',
   'route_offset',
   'cruise_speed',
-  'phase_left_s',
+  'phase_ends_s',
   'report_due_s',
   'report_interval_s',
   'movement_alert',
@@ -155,26 +183,35 @@ const INSERT_COLUMNS = [
  * the vehicle, so a request can never see another customer's vehicle.
  */
 export class VehicleStore {
-  private readonly mapRows: Statement<[number], MapRow>;
+  private readonly mapRows: Statement<[number], MapTuple>;
   private readonly ownedRow: Statement<[number, number], VehicleRow>;
   private readonly byId: Statement<[number], VehicleRow>;
   private readonly insertRow: Statement<[NewVehicle]>;
   private readonly idsOfCustomer: Statement<[number], number>;
   private readonly deleteRow: Statement<[number]>;
+  private readonly clearRoute: Statement<[number]>;
   private readonly maxImei: Statement<[string], { imei: string | null }>;
   private readonly editStatements = new Map<string, Statement<[Record<string, unknown>]>>();
 
   constructor(private readonly db: Db) {
-    this.mapRows = db.prepare<[number], MapRow>(`
-      SELECT id, kind, signal, locked, license_plate, driver, model, last_update, speed, phone, operator, lat, lon
-      FROM vehicles WHERE customer_id = ? AND lat IS NOT NULL AND lon IS NOT NULL ORDER BY id`);
-    this.ownedRow = db.prepare<[number, number], VehicleRow>('SELECT * FROM vehicles WHERE id = ? AND customer_id = ?');
+    this.mapRows = db
+      .prepare<[number], MapTuple>(
+        `SELECT id, kind, signal, locked, license_plate, driver, model, last_update, speed, phone, operator, lat, lon
+         FROM vehicles WHERE customer_id = ? AND lat IS NOT NULL AND lon IS NOT NULL ORDER BY id`,
+      )
+      .raw();
+    this.ownedRow = db.prepare<[number, number], VehicleRow>(
+      'SELECT * FROM vehicles WHERE id = ? AND customer_id = ?',
+    );
     this.byId = db.prepare<[number], VehicleRow>('SELECT * FROM vehicles WHERE id = ?');
     this.insertRow = db.prepare<[NewVehicle]>(
       `INSERT INTO vehicles (${INSERT_COLUMNS.join(', ')}) VALUES (${INSERT_COLUMNS.map((c) => '@' + c).join(', ')})`,
     );
-    this.idsOfCustomer = db.prepare<[number], number>('SELECT id FROM vehicles WHERE customer_id = ? ORDER BY id').pluck();
+    this.idsOfCustomer = db
+      .prepare<[number], number>('SELECT id FROM vehicles WHERE customer_id = ? ORDER BY id')
+      .pluck();
     this.deleteRow = db.prepare<[number]>('DELETE FROM vehicles WHERE id = ?');
+    this.clearRoute = db.prepare<[number]>('UPDATE vehicles SET route_key = NULL WHERE id = ?');
     this.maxImei = db.prepare<[string], { imei: string | null }>(
       "SELECT MAX(imei) AS imei FROM vehicles WHERE imei LIKE ? || '%'",
     );
@@ -182,7 +219,23 @@ export class VehicleStore {
 
   /** The customer's vehicles that have reported a position, in id order. */
   mapRowsOf(customerId: number): MapRow[] {
-    return this.mapRows.all(customerId);
+    // Raw tuples into one fixed shape: better-sqlite3's row objects are slow to build and read
+    // by the thousand, and the fleet customer's map asks for 2,000 every ten seconds.
+    return this.mapRows.all(customerId).map((r) => ({
+      id: r[0],
+      kind: r[1],
+      signal: r[2],
+      locked: r[3],
+      license_plate: r[4],
+      driver: r[5],
+      model: r[6],
+      last_update: r[7],
+      speed: r[8],
+      phone: r[9],
+      operator: r[10],
+      lat: r[11],
+      lon: r[12],
+    }));
   }
 
   /** The vehicle, only if `customerId` owns it. */
@@ -190,20 +243,29 @@ export class VehicleStore {
     return this.ownedRow.get(vehicleId, customerId);
   }
 
+  /** Any customer's vehicle: for the test control and the simulation only, never for a request. */
   findById(vehicleId: number): VehicleRow | undefined {
     return this.byId.get(vehicleId);
   }
 
+  /** Inserts the vehicle and returns its id. */
   insert(vehicle: NewVehicle): number {
     return Number(this.insertRow.run(vehicle).lastInsertRowid);
   }
 
+  /** Ids of the customer's vehicles, oldest first. */
   idsOf(customerId: number): number[] {
     return this.idsOfCustomer.all(customerId);
   }
 
+  /** Deletes the vehicle with its positions, alerts and commands. */
   delete(vehicleId: number): void {
     this.deleteRow.run(vehicleId);
+  }
+
+  /** Stops the simulation from driving the vehicle: it stays where it is until moved by hand. */
+  detachFromRoute(vehicleId: number): void {
+    this.clearRoute.run(vehicleId);
   }
 
   /** Highest IMEI that starts with `prefix`, to number generated trackers after it. */

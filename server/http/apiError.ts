@@ -17,6 +17,7 @@ export const ErrorCode = {
   blockedCustomer: 3010,
 } as const;
 
+/** Builds the failure answer body. */
 export function errorBody(code: number, message: string): ErrorBody {
   return { error: { code, message } };
 }

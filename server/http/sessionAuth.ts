@@ -12,6 +12,7 @@ declare module 'fastify' {
   }
 }
 
+/** What a blocked customer is told (code 3010). */
 export const BLOCKED_MESSAGE = 'O acesso deste cliente está bloqueado. Entre em contato com o suporte.';
 
 /** A hook for routes that need a live session; it puts the session's customer on the request. */

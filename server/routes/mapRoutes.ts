@@ -34,7 +34,9 @@ export function registerMapRoutes(
       const vehicle = vehicles.findOwned(customerOf(request).id, parseVehicleId(request.params.id));
       if (!vehicle) throw ApiError.notFound('Veículo não encontrado.');
       const address =
-        vehicle.lat === null || vehicle.lon === null ? 'Posição ainda não informada pelo rastreador.' : resolveAddress(vehicle.lat, vehicle.lon);
+        vehicle.lat === null || vehicle.lon === null
+          ? 'Posição ainda não informada pelo rastreador.'
+          : resolveAddress(vehicle.lat, vehicle.lon);
       return { id: vehicle.id, address };
     },
   );

@@ -10,6 +10,7 @@ import { parseBasic, parseBearer } from '../http/credentials';
 import { BLOCKED_MESSAGE, customerOf, type SessionGuard } from '../http/sessionAuth';
 import { burnPasswordCheck, hashPassword, randomPassword, verifyPassword } from '../security/passwords';
 
+/** What the account endpoints read and write. */
 export interface UserRouteDeps {
   db: Db;
   users: UserStore;
@@ -57,17 +58,26 @@ export function registerUserRoutes(app: FastifyInstance, deps: UserRouteDeps): v
       await burnPasswordCheck(credentials.password);
       throw ApiError.unauthorized(WRONG_CREDENTIALS);
     }
-    const valid = await verifyPassword(credentials.password, { hash: user.password_hash, salt: user.password_salt });
+    const valid = await verifyPassword(credentials.password, {
+      hash: user.password_hash,
+      salt: user.password_salt,
+    });
     if (!valid) throw ApiError.unauthorized(WRONG_CREDENTIALS);
     // Only a caller who knows the password learns that the account is blocked.
     if (user.blocked) throw new ApiError(403, ErrorCode.blockedCustomer, BLOCKED_MESSAGE);
     const session = sessions.create(user.id, clock.now());
     return {
-      data: { token: session.token, expires: new Date(session.expiresAt).toISOString(), user: toPublicUser(user) },
+      data: {
+        token: session.token,
+        expires: new Date(session.expiresAt).toISOString(),
+        user: toPublicUser(user),
+      },
     };
   });
 
-  app.get('/users/me', { preHandler: deps.requireSession }, async (request) => toPublicUser(customerOf(request)));
+  app.get('/users/me', { preHandler: deps.requireSession }, async (request) =>
+    toPublicUser(customerOf(request)),
+  );
 
   app.post<{ Body: { id: number; token: string } }>(
     '/users/savetoken',

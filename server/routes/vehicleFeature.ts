@@ -22,6 +22,7 @@ export interface VehicleFeature {
   };
 }
 
+/** The map feature of a vehicle; lock and signal become the words the map's icons are named by. */
 export function toVehicleFeature(row: MapRow): VehicleFeature {
   return {
     type: 'Feature',

@@ -17,6 +17,7 @@ function derive(password: string, salt: string): Promise<Buffer> {
   });
 }
 
+/** A fresh salt and the scrypt digest of the password with it. */
 export async function hashPassword(password: string): Promise<PasswordHash> {
   const salt = randomBytes(16).toString('hex');
   return { salt, hash: (await derive(password, salt)).toString('hex') };
@@ -28,6 +29,7 @@ export function hashPasswordSync(password: string): PasswordHash {
   return { salt, hash: scryptSync(password.normalize('NFC'), salt, KEY_LENGTH, SCRYPT).toString('hex') };
 }
 
+/** Whether the password matches the stored digest, compared in constant time. */
 export async function verifyPassword(password: string, stored: PasswordHash): Promise<boolean> {
   const expected = Buffer.from(stored.hash, 'hex');
   const actual = await derive(password, stored.salt);
@@ -44,6 +46,7 @@ export async function burnPasswordCheck(password: string): Promise<void> {
 // No 0/O or 1/l/I: the customer types this from an e-mail.
 const PASSWORD_ALPHABET = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
+/** A new password for the reset e-mail. */
 export function randomPassword(length = 10): string {
   let text = '';
   for (let i = 0; i < length; i++) text += PASSWORD_ALPHABET[randomInt(PASSWORD_ALPHABET.length)];

@@ -19,6 +19,7 @@ export const OPERATORS = [
 /** Only these sell prepaid chips whose credit must be topped up on a day of the month. */
 export const RECHARGED_OPERATORS: readonly string[] = ['Vivo', 'Claro', 'Oi', 'Tim'];
 
+/** Tracker hardware codes a seeded vehicle may carry, `gt06` and `tk306` included. */
 export const TRACKER_MODELS = [
   'tk102',
   'tk103',
@@ -42,7 +43,19 @@ export const KIND_PROFILES: Record<
   { models: readonly string[]; cruiseKmh: readonly [number, number]; weight: number; heavy: boolean }
 > = {
   CARRO: {
-    models: ['Gol', 'Onix', 'HB20', 'Corolla', 'Civic', 'Argo', 'Kwid', 'Polo', 'Sandero', 'Cronos', 'T-Cross'],
+    models: [
+      'Gol',
+      'Onix',
+      'HB20',
+      'Corolla',
+      'Civic',
+      'Argo',
+      'Kwid',
+      'Polo',
+      'Sandero',
+      'Cronos',
+      'T-Cross',
+    ],
     cruiseKmh: [35, 60],
     weight: 30,
     heavy: false,
@@ -59,8 +72,18 @@ export const KIND_PROFILES: Record<
     weight: 15,
     heavy: true,
   },
-  JET: { models: ['GTI 130', 'Spark 90', 'VX Cruiser', 'RXP-X 300'], cruiseKmh: [20, 45], weight: 3, heavy: false },
-  BIKE: { models: ['Caloi 10', 'Elite 29', 'Sense One', 'Oggi 7.0'], cruiseKmh: [12, 22], weight: 4, heavy: false },
+  JET: {
+    models: ['GTI 130', 'Spark 90', 'VX Cruiser', 'RXP-X 300'],
+    cruiseKmh: [20, 45],
+    weight: 3,
+    heavy: false,
+  },
+  BIKE: {
+    models: ['Caloi 10', 'Elite 29', 'Sense One', 'Oggi 7.0'],
+    cruiseKmh: [12, 22],
+    weight: 4,
+    heavy: false,
+  },
   ONIBUS: {
     models: ['Marcopolo', 'Torino', 'Apache Vip', 'Caio Milen', 'OF 1721'],
     cruiseKmh: [25, 40],
@@ -73,10 +96,21 @@ export const KIND_PROFILES: Record<
     weight: 10,
     heavy: false,
   },
-  TRATOR: { models: ['MF 4292', 'NH TL75', 'JD 5078E', 'Valtra A94'], cruiseKmh: [10, 20], weight: 4, heavy: true },
-  VAN: { models: ['Sprinter', 'Ducato', 'Master', 'Daily', 'Transit'], cruiseKmh: [30, 50], weight: 11, heavy: false },
+  TRATOR: {
+    models: ['MF 4292', 'NH TL75', 'JD 5078E', 'Valtra A94'],
+    cruiseKmh: [10, 20],
+    weight: 4,
+    heavy: true,
+  },
+  VAN: {
+    models: ['Sprinter', 'Ducato', 'Master', 'Daily', 'Transit'],
+    cruiseKmh: [30, 50],
+    weight: 11,
+    heavy: false,
+  },
 };
 
+/** Name parts for generated drivers, short enough to fit the driver field together. */
 export const FIRST_NAMES = [
   'Ana',
   'Bruno',

@@ -3,7 +3,7 @@ import { ROUTES } from '../sim/routes';
 import { FIRST_NAMES, KIND_PROFILES, LAST_NAMES, OPERATORS, TRACKER_MODELS } from './catalog';
 import { mixSeed, Prng } from './prng';
 import type { NewVehicle } from '../db/vehicleStore';
-import { buildVehicle, imeiFor, type VehicleSpec } from './vehicleFactory';
+import { buildVehicle, imeiFor, type VehiclePlan } from './vehicleFactory';
 
 const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
 const TOTAL_WEIGHT = VEHICLE_KINDS.reduce((sum, kind) => sum + KIND_PROFILES[kind].weight, 0);
@@ -42,13 +42,13 @@ function randomSignal(rng: Prng): SignalCode {
  * Vehicles number `first` to `first + count - 1` of a generated fleet. Each one depends only on
  * the customer and its number, so adding vehicles later never changes those already there.
  */
-export function generateVehicleSpecs(customerId: number, first: number, count: number): VehicleSpec[] {
-  const specs: VehicleSpec[] = [];
+export function generateVehiclePlans(customerId: number, first: number, count: number): VehiclePlan[] {
+  const plans: VehiclePlan[] = [];
   for (let n = first; n < first + count; n++) {
     const rng = new Prng(mixSeed(customerId, n));
     const kind = pickKind(rng);
     const route = ROUTES[n % ROUTES.length] ?? ROUTES[0]!;
-    specs.push({
+    plans.push({
       customerId,
       imei: imeiFor(customerId, n),
       kind,
@@ -65,12 +65,17 @@ export function generateVehicleSpecs(customerId: number, first: number, count: n
       routeFraction: rng.next(),
     });
   }
-  return specs;
+  return plans;
 }
 
-/** Ready rows for vehicles number `first` onwards; like the specs, each depends on its number only. */
-export function generateVehicles(customerId: number, first: number, count: number, now: number): NewVehicle[] {
-  return generateVehicleSpecs(customerId, first, count).map((spec, i) =>
-    buildVehicle(spec, new Prng(mixSeed(customerId, first + i, 7)), now),
+/** Ready rows for vehicles number `first` onwards; like the plans, each depends on its number only. */
+export function generateVehicles(
+  customerId: number,
+  first: number,
+  count: number,
+  now: number,
+): NewVehicle[] {
+  return generateVehiclePlans(customerId, first, count).map((plan, i) =>
+    buildVehicle(plan, new Prng(mixSeed(customerId, first + i, 7)), now),
   );
 }

@@ -20,10 +20,12 @@ export class Prng {
     return min + Math.floor(this.next() * (max - min + 1));
   }
 
+  /** Uniform in [min, max). */
   between(min: number, max: number): number {
     return min + this.next() * (max - min);
   }
 
+  /** True with the given probability. */
   chance(probability: number): boolean {
     return this.next() < probability;
   }
@@ -34,6 +36,7 @@ export class Prng {
     return item;
   }
 
+  /** A text of `count` random decimal digits. */
   digits(count: number): string {
     let text = '';
     for (let i = 0; i < count; i++) text += String(this.int(0, 9));

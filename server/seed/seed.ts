@@ -20,11 +20,12 @@ import { UserStore, type NewUser } from '../db/userStore';
 import { VehicleStore } from '../db/vehicleStore';
 import { hashPasswordSync, type PasswordHash } from '../security/passwords';
 import { pointAt, routeByKey } from '../sim/routes';
-import { blockedCustomerVehicleSpecs, demoVehicleSpecs } from './demoFleet';
+import { blockedCustomerVehiclePlans, demoVehiclePlans } from './demoFleet';
 import { generateVehicles } from './generatedFleet';
 import { mixSeed, Prng } from './prng';
-import { buildVehicle, roundCoordinate, type VehicleSpec } from './vehicleFactory';
+import { buildVehicle, roundCoordinate, type VehiclePlan } from './vehicleFactory';
 
+/** One seeded login. */
 export interface SeedLogin {
   username: string;
   password: string;
@@ -38,6 +39,7 @@ export interface SeedOptions {
   fleetVehicles?: number;
 }
 
+/** The resolved seed settings: every login and the fleet size. */
 export interface SeedSettings {
   demo: SeedLogin;
   blocked: SeedLogin;
@@ -45,6 +47,7 @@ export interface SeedSettings {
   fleetVehicles: number;
 }
 
+/** Default password of every seeded login. */
 export const DEFAULT_SEED_PASSWORD = 'demo123';
 
 /** Customer ids of the seeded accounts. */
@@ -53,6 +56,7 @@ export const SEED_CUSTOMERS = { demo: 1001, blocked: 1002, fleet: 1003 } as cons
 /** The partner (reseller) the seeded accounts were created for. */
 const SEED_PARTNER_ID = 1;
 
+/** Resolves the seed settings: `options` first, then the environment, then the defaults. */
 export function seedSettings(options: SeedOptions = {}, env: NodeJS.ProcessEnv = process.env): SeedSettings {
   const login = (prefix: string, fallbackUser: string, given: Partial<SeedLogin> | undefined): SeedLogin => ({
     username: given?.username ?? env[`NORVIA_${prefix}_USERNAME`] ?? fallbackUser,
@@ -63,7 +67,8 @@ export function seedSettings(options: SeedOptions = {}, env: NodeJS.ProcessEnv =
     demo: login('DEMO', 'demo', options.demo),
     blocked: login('BLOCKED', 'bloqueado', options.blocked),
     fleet: login('FLEET', 'frota', options.fleet),
-    fleetVehicles: options.fleetVehicles ?? (Number.isFinite(fleetFromEnv) && fleetFromEnv >= 0 ? fleetFromEnv : 2000),
+    fleetVehicles:
+      options.fleetVehicles ?? (Number.isFinite(fleetFromEnv) && fleetFromEnv >= 0 ? fleetFromEnv : 2000),
   };
 }
 
@@ -143,10 +148,16 @@ type PositionInsert = Statement<[number, number, number, number, number, number]
  * reports have something to show before the simulation has run: drives of half an hour
  * separated by stops, walked backwards along the vehicle's route.
  */
-function seedHistory(insert: PositionInsert, vehicleId: number, spec: VehicleSpec, rng: Prng, end: number): void {
-  const route = routeByKey(spec.routeKey);
+function seedHistory(
+  insert: PositionInsert,
+  vehicleId: number,
+  plan: VehiclePlan,
+  rng: Prng,
+  end: number,
+): void {
+  const route = routeByKey(plan.routeKey);
   if (!route) return;
-  let offset = spec.routeFraction * route.totalMeters;
+  let offset = plan.routeFraction * route.totalMeters;
   const rows: [number, number, number, number][] = [];
   for (let minute = 0; minute < 180; minute++) {
     const inDrive = minute % 50 < 30;
@@ -155,10 +166,16 @@ function seedHistory(insert: PositionInsert, vehicleId: number, spec: VehicleSpe
     rows.push([end - minute * MINUTE_MS, roundCoordinate(point.lat), roundCoordinate(point.lon), speed]);
     offset -= (speed / 3.6) * 60;
   }
-  for (const [at, lat, lon, speed] of rows.reverse()) insert.run(vehicleId, at, lat, lon, speed, speed > 0 ? 1 : 0);
+  for (const [at, lat, lon, speed] of rows.reverse())
+    insert.run(vehicleId, at, lat, lon, speed, speed > 0 ? 1 : 0);
 }
 
-function insertCustomer(users: UserStore, key: keyof typeof SEED_CUSTOMERS, login: SeedLogin, now: number): number {
+function insertCustomer(
+  users: UserStore,
+  key: keyof typeof SEED_CUSTOMERS,
+  login: SeedLogin,
+  now: number,
+): number {
   return users.insert(
     {
       ...PROFILES[key],
@@ -184,12 +201,12 @@ export function seedDatabase(db: Db, settings: SeedSettings, now: number): void 
     const fleet = insertCustomer(users, 'fleet', settings.fleet, now);
 
     const rng = new Prng(mixSeed(20_261_222));
-    for (const spec of demoVehicleSpecs(demo)) {
-      const row = buildVehicle(spec, rng, now);
+    for (const plan of demoVehiclePlans(demo)) {
+      const row = buildVehicle(plan, rng, now);
       const id = vehicles.insert(row);
-      seedHistory(insertPosition, id, spec, rng, row.last_update ?? now);
+      seedHistory(insertPosition, id, plan, rng, row.last_update ?? now);
     }
-    for (const spec of blockedCustomerVehicleSpecs(blocked)) vehicles.insert(buildVehicle(spec, rng, now));
+    for (const plan of blockedCustomerVehiclePlans(blocked)) vehicles.insert(buildVehicle(plan, rng, now));
     for (const row of generateVehicles(fleet, 1, settings.fleetVehicles, now)) vehicles.insert(row);
   })();
 }

@@ -4,7 +4,7 @@ import { KIND_PROFILES, RECHARGED_OPERATORS } from './catalog';
 import type { Prng } from './prng';
 
 /** What a seeded vehicle is; everything else (voltages, meters, timings) is drawn from the PRNG. */
-export interface VehicleSpec {
+export interface VehiclePlan {
   customerId: number;
   imei: string;
   kind: VehicleKind;
@@ -31,58 +31,65 @@ export function roundCoordinate(value: number): number {
   return Math.round(value * 1e6) / 1e6;
 }
 
-export function buildVehicle(spec: VehicleSpec, rng: Prng, now: number): NewVehicle {
-  const route = routeByKey(spec.routeKey);
-  if (!route) throw new Error(`unknown route ${spec.routeKey}`);
-  const profile = KIND_PROFILES[spec.kind];
-  const offset = wrapOffset(route, spec.routeFraction * route.totalMeters);
+/** The full row of a seeded vehicle, standing at its place on its route at time `now`. */
+export function buildVehicle(plan: VehiclePlan, rng: Prng, now: number): NewVehicle {
+  const route = routeByKey(plan.routeKey);
+  if (!route) throw new Error(`unknown route ${plan.routeKey}`);
+  const profile = KIND_PROFILES[plan.kind];
+  const offset = wrapOffset(route, plan.routeFraction * route.totalMeters);
   const point = pointAt(route, offset);
   const cruise = Math.round(rng.between(profile.cruiseKmh[0], profile.cruiseKmh[1]));
   // A blocked engine cannot be driving, and without a GPRS link the last report was long ago.
-  const driving = spec.driving && !spec.locked && spec.signal !== 'D';
+  const driving = plan.driving && !plan.locked && plan.signal !== 'D';
   const powered = driving;
-  const volts = spec.kind === 'BIKE' ? 0 : (powered ? rng.between(13.6, 14.2) : rng.between(12.1, 12.7)) * (profile.heavy ? 2 : 1);
-  const lastUpdate = spec.signal === 'D' ? now - Math.round(rng.between(2, 72) * HOUR_MS) : now - rng.int(0, 60_000);
-  const satellites = spec.signal === 'R' ? rng.int(7, 12) : spec.signal === 'S' ? rng.int(0, 3) : rng.int(0, 9);
-  const recharge = RECHARGED_OPERATORS.includes(spec.operator) && rng.chance(0.7) ? String(rng.int(1, 31)) : null;
+  const volts =
+    plan.kind === 'BIKE'
+      ? 0
+      : (powered ? rng.between(13.6, 14.2) : rng.between(12.1, 12.7)) * (profile.heavy ? 2 : 1);
+  const lastUpdate =
+    plan.signal === 'D' ? now - Math.round(rng.between(2, 72) * HOUR_MS) : now - rng.int(0, 60_000);
+  const satellites =
+    plan.signal === 'R' ? rng.int(7, 12) : plan.signal === 'S' ? rng.int(0, 3) : rng.int(0, 9);
+  const recharge =
+    RECHARGED_OPERATORS.includes(plan.operator) && rng.chance(0.7) ? String(rng.int(1, 31)) : null;
   return {
-    customer_id: spec.customerId,
-    imei: spec.imei,
-    tracker_model: spec.trackerModel,
+    customer_id: plan.customerId,
+    imei: plan.imei,
+    tracker_model: plan.trackerModel,
     tracker_password: null,
-    operator: spec.operator,
-    phone: spec.phone,
+    operator: plan.operator,
+    phone: plan.phone,
     recharge,
-    driver: spec.driver,
-    model: spec.model,
-    kind: spec.kind,
-    license_plate: spec.licensePlate,
+    driver: plan.driver,
+    model: plan.model,
+    kind: plan.kind,
+    license_plate: plan.licensePlate,
     brand: '',
     color: '',
     year: '',
     hodometer: Math.round(rng.between(5_000, 250_000) * 10) / 10,
     horimeter: Math.round(rng.between(200, 12_000) * 10) / 10,
     envia_email: rng.chance(0.5) ? 'S' : 'N',
-    send_alert: spec.trackerModel === 'gt06' ? 'N' : 'S',
+    send_alert: plan.trackerModel === 'gt06' ? 'N' : 'S',
     volt_bat: Math.round(volts * 10) / 10,
     volt_backup_bat: Math.round(rng.between(3.7, 4.2) * 10) / 10,
     number_satellites: satellites,
-    signal: spec.signal,
+    signal: plan.signal,
     powered: powered ? 1 : 0,
     driving: driving ? 1 : 0,
-    locked: spec.locked ? 1 : 0,
+    locked: plan.locked ? 1 : 0,
     lat: roundCoordinate(point.lat),
     lon: roundCoordinate(point.lon),
-    speed: driving && spec.signal === 'R' ? Math.round(cruise * rng.between(0.8, 1.1)) : 0,
+    speed: driving && plan.signal === 'R' ? Math.round(cruise * rng.between(0.8, 1.1)) : 0,
     last_update: lastUpdate,
     route_key: route.key,
     route_offset: offset,
     cruise_speed: cruise,
-    phase_left_s: driving ? rng.int(600, 2_400) : rng.int(300, 1_800),
+    phase_ends_s: driving ? rng.int(600, 2_400) : rng.int(300, 1_800),
     report_due_s: rng.int(0, 30),
     report_interval_s: 30,
-    movement_alert: spec.movementAlert ? 1 : 0,
-    speed_limit: spec.speedLimit ?? null,
+    movement_alert: plan.movementAlert ? 1 : 0,
+    speed_limit: plan.speedLimit ?? null,
     alarm: 0,
     anti_jammer: 0,
     created_at: now - 180 * 24 * HOUR_MS,

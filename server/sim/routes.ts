@@ -29,11 +29,15 @@ function buildRoute(key: string, city: City, points: { lat: number; lon: number 
 /** Every city is driven both ways round, so vehicles on the same streets cross each other. */
 export const ROUTES: readonly Route[] = CITIES.flatMap((city) => {
   const points = city.places.map(({ lat, lon }) => ({ lat, lon }));
-  return [buildRoute(`${city.key}:ida`, city, points), buildRoute(`${city.key}:volta`, city, [...points].reverse())];
+  return [
+    buildRoute(`${city.key}:ida`, city, points),
+    buildRoute(`${city.key}:volta`, city, [...points].reverse()),
+  ];
 });
 
 const byKey = new Map(ROUTES.map((route) => [route.key, route]));
 
+/** The route a vehicle row names, or undefined for none or one no longer shipped. */
 export function routeByKey(key: string | null): Route | undefined {
   return key === null ? undefined : byKey.get(key);
 }

@@ -5,7 +5,9 @@ import { ConfigUnreadable, DEFAULT_CONFIG, loadConfig, mergeConfig } from './con
 describe('configuration', () => {
   test('missing members take their defaults; wrong types too, and are reported', () => {
     const defaulted: string[] = [];
-    const config = mergeConfig({ endpoint: 'https://x.test/api/', requestTimeoutMs: 'soon' }, (m) => defaulted.push(m));
+    const config = mergeConfig({ endpoint: 'https://x.test/api/', requestTimeoutMs: 'soon' }, (m) =>
+      defaulted.push(m),
+    );
     expect(config.endpoint).toBe('https://x.test/api');
     expect(config.requestTimeoutMs).toBe(DEFAULT_CONFIG.requestTimeoutMs);
     expect(config.partner).toBeNull();
@@ -14,13 +16,18 @@ describe('configuration', () => {
   });
 
   test('a provider given in part keeps the defaults of the rest', () => {
-    const config = mergeConfig({ tiles: { google: { host: '/tiles/google' }, here: { host: 'h', key: 'k' } } });
+    const config = mergeConfig({
+      tiles: { google: { host: '/tiles/google' }, here: { host: 'h', key: 'k' } },
+    });
     expect(config.tiles.google).toMatchObject({ host: '/tiles/google', subdomains: '0123' });
     expect(config.tiles.here).toMatchObject({ host: 'h', key: 'k', subdomains: '' });
   });
 
   test('the reseller record is read when present', () => {
-    expect(mergeConfig({ partner: { id: 3, support: '<p>x</p>' } }).partner).toEqual({ id: 3, support: '<p>x</p>' });
+    expect(mergeConfig({ partner: { id: 3, support: '<p>x</p>' } }).partner).toEqual({
+      id: 3,
+      support: '<p>x</p>',
+    });
   });
 
   test.each([

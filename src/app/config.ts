@@ -58,7 +58,9 @@ export async function loadConfig(http: HttpClient, logger: Logger, url = 'config
     throw new ConfigUnreadable('not JSON');
   }
   if (!isObject(raw)) throw new ConfigUnreadable('not an object');
-  return mergeConfig(raw, (member) => logger.error('config', 'load', `member "${member}" unusable; default taken`));
+  return mergeConfig(raw, (member) =>
+    logger.error('config', 'load', `member "${member}" unusable; default taken`),
+  );
 }
 
 export function mergeConfig(raw: JsonObject, onDefaulted: (member: string) => void = () => {}): AppConfig {

@@ -9,6 +9,7 @@ import { MarkerIcons, markerIconUrl } from './markerIcons';
 import { planRefresh } from './refreshPlan';
 import { buildVehiclePopup, vehicleTitle } from './vehiclePopup';
 import { streetLayer } from './baseLayers';
+import { zoomControl } from './zoomControl';
 
 const COMPONENT = 'TrackerMap';
 const REFRESH_MS = 10000;
@@ -23,6 +24,8 @@ interface VehicleMarker {
   /** The latest record answered for it; the popup is built from this when it opens. */
   current: VehicleFeature;
   iconUrl: string;
+  /** Popup content built for the current opening; dropped on close and when new data arrives. */
+  content: HTMLElement | null;
 }
 
 export interface TrackerMapDeps {
@@ -44,8 +47,8 @@ export class TrackerMap {
   /** Shown markers in creation order: earlier answers first, one answer in its own order. */
   private shown: VehicleMarker[] = [];
   private readonly byPopup = new WeakMap<L.Popup, VehicleMarker>();
-  /** The address slot of the popup content last built for each vehicle id. */
-  private readonly addressSlots = new Map<number, HTMLElement>();
+  /** The address slot of the popup content last built for each vehicle id, with its popup. */
+  private readonly addressSlots = new Map<number, { slot: HTMLElement; popup: L.Popup }>();
   private readonly icons = new MarkerIcons();
   private updateInterval: TimerHandle | null = null;
   private updateCount = 0;
@@ -71,7 +74,7 @@ export class TrackerMap {
       if (owner) this.updateAddressByPopup(owner);
     });
     L.control.attribution({ prefix: false, position: 'bottomright' }).addTo(map);
-    L.control.zoom({ position: 'bottomright', zoomInTitle: 'Aproximar', zoomOutTitle: 'Afastar' }).addTo(map);
+    zoomControl('bottomright').addTo(map);
     this.deps.logger.info(COMPONENT, 'initiate', { endpoint: this.endpoint });
   }
 
@@ -122,8 +125,11 @@ export class TrackerMap {
 
   /** Fills the address slot of vehicle `id`'s popup, if its content exists. */
   fillAddress(id: number, address: string): void {
-    const slot = this.addressSlots.get(id);
-    if (slot?.isConnected) slot.replaceChildren(document.createTextNode(address));
+    const target = this.addressSlots.get(id);
+    if (!target?.slot.isConnected) return;
+    target.slot.replaceChildren(document.createTextNode(address));
+    // The popup grew: lay it out again so that it stays centred on its tip.
+    target.popup.update();
   }
 
   private apply(body: unknown): void {
@@ -135,7 +141,10 @@ export class TrackerMap {
       return;
     }
     if (read.skipped > 0) {
-      this.deps.logger.error(COMPONENT, '_update', { reason: 'features without id or position', skipped: read.skipped });
+      this.deps.logger.error(COMPONENT, '_update', {
+        reason: 'features without id or position',
+        skipped: read.skipped,
+      });
     }
     const fresh = read.features;
     const snapshot = this.shown;
@@ -175,10 +184,17 @@ export class TrackerMap {
       alt: title,
       riseOnHover: true,
     });
-    const popup = L.popup({ closeButton: false, offset: [4, -20], autoPan: false, className: 'vehicle-popup-box' });
-    const vm: VehicleMarker = { marker, popup, feature, current: feature, iconUrl };
-    popup.setContent(() => this.buildContent(vm));
+    const popup = L.popup({
+      closeButton: false,
+      offset: [4, -20],
+      autoPan: false,
+      className: 'vehicle-popup-box',
+    });
+    const vm: VehicleMarker = { marker, popup, feature, current: feature, iconUrl, content: null };
+    // Leaflet asks for the content at every layout, so it is built once per opening and kept.
+    popup.setContent(() => (vm.content ??= this.buildContent(vm)));
     marker.bindPopup(popup);
+    marker.on('popupclose', () => (vm.content = null));
     this.byPopup.set(popup, vm);
     return vm;
   }
@@ -194,7 +210,8 @@ export class TrackerMap {
     if (at.lat !== feature.lat || at.lng !== feature.lon) vm.marker.setLatLng([feature.lat, feature.lon]);
     if (vm.marker.isPopupOpen()) {
       // Fresh content (and a fresh spinner), then the same handling as a popup that just opened.
-      vm.popup.setContent(() => this.buildContent(vm));
+      vm.content = null;
+      vm.popup.update();
       this.updateAddressByPopup(vm);
     }
   }
@@ -204,7 +221,7 @@ export class TrackerMap {
       openLink: (uri) => this.deps.links.open(uri),
       moreInformation: (id) => this.moreInformation(id),
     });
-    this.addressSlots.set(vm.current.id, content.addressSlot);
+    this.addressSlots.set(vm.current.id, { slot: content.addressSlot, popup: vm.popup });
     return content.root;
   }
 
@@ -221,6 +238,6 @@ export class TrackerMap {
 
   private fitToMarkers(): void {
     if (this.shown.length === 0) return;
-    this.get().fitBounds(this.group.getBounds(), { padding: [24, 24] });
+    this.get().fitBounds(this.group.getBounds(), { padding: [24, 24], animate: false });
   }
 }

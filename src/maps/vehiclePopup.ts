@@ -66,7 +66,11 @@ export function buildVehiclePopup(feature: VehicleFeature, actions: PopupActions
   const root = el(
     'div',
     'vehicle-popup',
-    el('p', 'vehicle-popup__updated', el('strong', '', `Atualizado em ${formatDateTime(p.lastUpdate, 'DD/MM/YYYY - HH:mm:ss')}`)),
+    el(
+      'p',
+      'vehicle-popup__updated',
+      el('strong', '', `Atualizado em ${formatDateTime(p.lastUpdate, 'DD/MM/YYYY - HH:mm:ss')}`),
+    ),
     addressSlot,
     el('p', '', 'Velocidade: ', el('strong', '', p.speed), ' Km/h'),
     el('p', '', 'Nº Chip: ', dial, ` (${p.operator})`),

@@ -12,8 +12,7 @@ export interface HttpRequest {
  * (network down, connection dropped, timed out).
  */
 export type HttpOutcome =
-  | { kind: 'response'; status: number; text: string }
-  | { kind: 'none'; reason: string };
+  { kind: 'response'; status: number; text: string } | { kind: 'none'; reason: string };
 
 /** Port for HTTP. Never rejects: every failure is an outcome. */
 export interface HttpClient {

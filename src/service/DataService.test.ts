@@ -12,7 +12,8 @@ let reload: ReturnType<typeof vi.fn<() => void>>;
 
 function service(stored?: unknown, device: unknown = { userId: 'push-1' }): DataService {
   // null: the push client has not given this device its ids yet
-  if (stored !== undefined) storage.items.set('session', typeof stored === 'string' ? stored : JSON.stringify(stored));
+  if (stored !== undefined)
+    storage.items.set('session', typeof stored === 'string' ? stored : JSON.stringify(stored));
   if (device !== null) storage.items.set('device', JSON.stringify(device));
   const s = new DataService({ http, storage, logger, reloader: { reload } });
   s.initiate(ENDPOINT);
@@ -55,19 +56,22 @@ describe('restoring the session', () => {
   test.each([
     ['rejected', json(401, { error: { code: 1, message: 'expired' } })],
     ['unreachable', noResponse],
-  ])('a %s session drops the push token once, unauthenticated, and fails; the stored session stays', async (_n, answer) => {
-    http.on('GET', '/users/me', answer);
-    const s = service(SESSION);
-    const onError = vi.fn();
-    s.verifySession(vi.fn(), onError);
-    await settle();
-    expect(onError).toHaveBeenCalledOnce();
-    const logout = http.to('/users/logout');
-    expect(logout).toHaveLength(1);
-    expect(logout[0]!.headers!.Authorization).toBeUndefined();
-    expect(JSON.parse(logout[0]!.body!)).toEqual({ id: 42, token: 'push-1' });
-    expect(storage.items.get('session')).toBe(JSON.stringify(SESSION));
-  });
+  ])(
+    'a %s session drops the push token once, unauthenticated, and fails; the stored session stays',
+    async (_n, answer) => {
+      http.on('GET', '/users/me', answer);
+      const s = service(SESSION);
+      const onError = vi.fn();
+      s.verifySession(vi.fn(), onError);
+      await settle();
+      expect(onError).toHaveBeenCalledOnce();
+      const logout = http.to('/users/logout');
+      expect(logout).toHaveLength(1);
+      expect(logout[0]!.headers!.Authorization).toBeUndefined();
+      expect(JSON.parse(logout[0]!.body!)).toEqual({ id: 42, token: 'push-1' });
+      expect(storage.items.get('session')).toBe(JSON.stringify(SESSION));
+    },
+  );
 
   test('with no device ids yet a rejected session still fails, sending a null push token', async () => {
     http.on('GET', '/users/me', json(401, {}));
@@ -130,7 +134,11 @@ describe('login', () => {
   });
 
   test.each([
-    ['refused with an error body', json(401, { error: { code: 1001, message: 'x' } }), { error: { code: 1001, message: 'x' } }],
+    [
+      'refused with an error body',
+      json(401, { error: { code: 1001, message: 'x' } }),
+      { error: { code: 1001, message: 'x' } },
+    ],
     ['unreachable', noResponse, null],
     ['answered with no session', json(200, { data: { user: {} } }), { data: { user: {} } }],
     ['answered with no JSON', { kind: 'response' as const, status: 200, text: '<html>' }, null],

@@ -84,15 +84,14 @@ export class DataService {
   }
 
   /** Logs in with Basic credentials; on success registers the device and keeps the session. */
-  login(
-    credentials: LoginCredentials,
-    onSuccess: () => void,
-    onError: (failureBody: unknown) => void,
-  ): void {
+  login(credentials: LoginCredentials, onSuccess: () => void, onError: (failureBody: unknown) => void): void {
     const header = basicCredentials(credentials.username ?? '', credentials.password ?? '');
     if (header === null) {
       // Such a name or password cannot be sent one byte per character, so no account can match it.
-      this.deps.logger.error(COMPONENT, 'login', { phase: 'refused', reason: 'characters outside ISO-8859-1' });
+      this.deps.logger.error(COMPONENT, 'login', {
+        phase: 'refused',
+        reason: 'characters outside ISO-8859-1',
+      });
       onError({ error: { message: 'credentials outside ISO-8859-1' } });
       return;
     }
@@ -159,7 +158,10 @@ export class DataService {
       if (!result?.ok) return;
       const answer = toVehicleAddress(result.body);
       if (!answer) {
-        this.deps.logger.error(COMPONENT, 'loadVehicleAddress', { phase: 'failed', reason: 'unusable answer' });
+        this.deps.logger.error(COMPONENT, 'loadVehicleAddress', {
+          phase: 'failed',
+          reason: 'unusable answer',
+        });
         return;
       }
       fill(answer.id, answer.address);

@@ -55,7 +55,8 @@ export function errorOf(body: unknown): ServiceError | null {
   };
 }
 
-export type VehicleKind = 'carro' | 'moto' | 'caminhao' | 'jet' | 'bike' | 'onibus' | 'pickup' | 'trator' | 'van';
+export type VehicleKind =
+  'carro' | 'moto' | 'caminhao' | 'jet' | 'bike' | 'onibus' | 'pickup' | 'trator' | 'van';
 export type VehicleSignal = 'rastreando' | 'semsinal' | 'desligado';
 export type VehicleLock = 'bloqueado' | 'liberado';
 
@@ -102,7 +103,8 @@ export function toVehicleFeature(value: unknown): VehicleFeature | null {
   if (id === null || !isObject(value.geometry) || !Array.isArray(value.geometry.coordinates)) return null;
   const [lon, lat] = value.geometry.coordinates as unknown[];
   if (typeof lon !== 'number' || typeof lat !== 'number') return null;
-  if (!Number.isFinite(lon) || !Number.isFinite(lat) || Math.abs(lat) > 90 || Math.abs(lon) > 180) return null;
+  if (!Number.isFinite(lon) || !Number.isFinite(lat) || Math.abs(lat) > 90 || Math.abs(lon) > 180)
+    return null;
   const p = isObject(value.properties) ? value.properties : {};
   return {
     id,

@@ -3,7 +3,8 @@ import type { Logger } from '../platform/logger';
 import { redact } from './redact';
 
 /** How a request proves who sends it. */
-export type Credentials = { kind: 'none' } | { kind: 'bearer'; token: string } | { kind: 'basic'; header: string };
+export type Credentials =
+  { kind: 'none' } | { kind: 'bearer'; token: string } | { kind: 'basic'; header: string };
 
 export interface WireRequest {
   /** Operation name for the log, e.g. 'login'. */

@@ -1,13 +1,25 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { DataService } from '../../service/DataService';
-import { FakeHttp, json, ManualTimers, MemoryLogger, MemoryStorage, MemoryToaster, noResponse, settle } from '../../testing/fakes';
+import {
+  FakeHttp,
+  json,
+  ManualTimers,
+  MemoryLogger,
+  MemoryStorage,
+  MemoryToaster,
+  noResponse,
+  settle,
+} from '../../testing/fakes';
 import { LoginModalInstanceCtrl, RESET_EMAIL_FIELD_ID, USERNAME_FIELD_ID } from './LoginModalInstanceCtrl';
 
 let http: FakeHttp;
 let toaster: MemoryToaster;
 let timers: ManualTimers;
 let focused: string[];
-let modal: { close: ReturnType<typeof vi.fn<(result: 'success') => void>>; dismiss: ReturnType<typeof vi.fn<() => void>> };
+let modal: {
+  close: ReturnType<typeof vi.fn<(result: 'success') => void>>;
+  dismiss: ReturnType<typeof vi.fn<() => void>>;
+};
 let ctrl: LoginModalInstanceCtrl;
 
 beforeEach(() => {
@@ -24,7 +36,13 @@ beforeEach(() => {
   });
   dataService.initiate('https://api.example.test');
   ctrl = new LoginModalInstanceCtrl(
-    { dataService, toaster, timers, focus: { focusById: (id) => focused.push(id) }, partner: { id: 9, support: '' } },
+    {
+      dataService,
+      toaster,
+      timers,
+      focus: { focusById: (id) => focused.push(id) },
+      partner: { id: 9, support: '' },
+    },
     modal,
   );
 });
@@ -50,20 +68,33 @@ describe('login face', () => {
   });
 
   test('success greets by first name and closes with "success"', async () => {
-    http.on('POST', '/users/authenticate', json(200, { data: { token: 't', user: { firstName: 'Carlos', cliente: 1 } } }));
+    http.on(
+      'POST',
+      '/users/authenticate',
+      json(200, { data: { token: 't', user: { firstName: 'Carlos', cliente: 1 } } }),
+    );
     fillLogin('demo', 'demo123');
     ctrl.login();
     expect(ctrl.processing).toBe(true);
     await settle();
     expect(ctrl.processing).toBe(false);
     expect(toaster.shown).toEqual([
-      { type: 'success', title: 'Olá! Carlos', body: 'Clique sobre o veículo no mapa para mais opções.', timeMs: 5000 },
+      {
+        type: 'success',
+        title: 'Olá! Carlos',
+        body: 'Clique sobre o veículo no mapa para mais opções.',
+        timeMs: 5000,
+      },
     ]);
     expect(modal.close).toHaveBeenCalledWith('success');
   });
 
   test.each([
-    ['blocked', json(403, { error: { code: 3010, message: 'x' } }), 'Seu acesso está bloqueado. Contate o seu revendedor.'],
+    [
+      'blocked',
+      json(403, { error: { code: 3010, message: 'x' } }),
+      'Seu acesso está bloqueado. Contate o seu revendedor.',
+    ],
     ['wrong password', json(401, { error: { code: 1, message: 'x' } }), 'Usuário e/ou senha incorreto(s).'],
     ['body without error', json(400, { oops: true }), 'Usuário e/ou senha incorreto(s).'],
     ['no response', noResponse, 'Verifique sua conexão com a internet, e tente novamente'],
@@ -131,7 +162,9 @@ describe('reset face', () => {
     ctrl.reset();
     await settle();
     expect(ctrl.kind).toBe('reset');
-    expect(toaster.shown[0]!.title).toBe('Verifique suas informações e tente novamente, ou contate o seu revendedor.');
+    expect(toaster.shown[0]!.title).toBe(
+      'Verifique suas informações e tente novamente, ou contate o seu revendedor.',
+    );
   });
 
   test('a failure shows its message and focuses the e-mail', async () => {

@@ -82,7 +82,11 @@ export class LoginModalInstanceCtrl {
   }
 
   /** The values of every face, as the requests send them. */
-  get data(): { login: { username: string | null; password: string | null }; reset: { email: string | null }; signup: SignupRecord } {
+  get data(): {
+    login: { username: string | null; password: string | null };
+    reset: { email: string | null };
+    signup: SignupRecord;
+  } {
     return { login: this.forms.login.values(), reset: this.forms.reset.values(), signup: this.signup };
   }
 
@@ -157,7 +161,8 @@ export class LoginModalInstanceCtrl {
 
 /** The message for a refused or failed login: blocked account, wrong credentials, or no answer. */
 export function loginFailureMessage(failure: unknown): string {
-  if (failure === null || failure === undefined) return 'Verifique sua conexão com a internet, e tente novamente';
+  if (failure === null || failure === undefined)
+    return 'Verifique sua conexão com a internet, e tente novamente';
   if (errorOf(failure)?.code === 3010) return 'Seu acesso está bloqueado. Contate o seu revendedor.';
   return 'Usuário e/ou senha incorreto(s).';
 }

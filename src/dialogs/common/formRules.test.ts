@@ -48,8 +48,18 @@ describe('FormField', () => {
 describe('Form', () => {
   const make = () =>
     new Form({
-      username: new FormField({ required: true, minLength: 3, maxLength: 255, messages: { missing: 'nome?' } }),
-      password: new FormField({ required: true, minLength: 3, maxLength: 30, messages: { missing: 'senha?' } }),
+      username: new FormField({
+        required: true,
+        minLength: 3,
+        maxLength: 255,
+        messages: { missing: 'nome?' },
+      }),
+      password: new FormField({
+        required: true,
+        minLength: 3,
+        maxLength: 30,
+        messages: { missing: 'senha?' },
+      }),
     });
 
   test('submit marks the empty required fields so their messages show, and refuses', () => {

@@ -22,7 +22,11 @@ export class FetchHttpClient implements HttpClient {
       const text = await response.text();
       return { kind: 'response', status: response.status, text };
     } catch (error) {
-      const reason = controller.signal.aborted ? 'timeout' : error instanceof Error ? error.message : 'network';
+      const reason = controller.signal.aborted
+        ? 'timeout'
+        : error instanceof Error
+          ? error.message
+          : 'network';
       return { kind: 'none', reason };
     } finally {
       clearTimeout(timer);

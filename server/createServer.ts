@@ -1,0 +1,126 @@
+import { resolve } from 'node:path';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { systemClock, type Clock } from './clock';
+import { controlRoutes } from './control/controlRoutes';
+import { FaultTable } from './control/faultTable';
+import { RequestLog } from './control/requestLog';
+import { installTestHooks } from './control/testHooks';
+import { DeviceStore } from './db/deviceStore';
+import { prepareSchema, wipeData, type Db } from './db/openDatabase';
+import { OutboxStore } from './db/outboxStore';
+import { SessionStore } from './db/sessionStore';
+import { UserStore } from './db/userStore';
+import { VehicleStore } from './db/vehicleStore';
+import { installErrorHandling } from './http/errorHandling';
+import { installJsonBodyParser } from './http/jsonBody';
+import { installSessionAuth } from './http/sessionAuth';
+import { registerMapRoutes } from './routes/mapRoutes';
+import { registerTileRoutes } from './routes/tileRoutes';
+import { registerUserRoutes } from './routes/userRoutes';
+import { seedDatabase, seedSettings, type SeedOptions } from './seed/seed';
+import { Simulation } from './sim/simulation';
+
+export type { Clock } from './clock';
+export type { Db } from './db/openDatabase';
+export type { SeedOptions } from './seed/seed';
+
+/** What the service is built from; only the database is required. */
+export interface CreateServerOptions {
+  /** The database; its schema is brought up to date. The caller keeps ownership and closes it. */
+  db: Db;
+  clock?: Clock;
+  /** Seed settings used when the database holds no customer yet (and by the test reset); false: never seed. */
+  seed?: SeedOptions | false;
+  /** Enables the request log, fault injection and `/__control` (loopback callers only). */
+  testMode?: boolean;
+  /** A built app to serve at `/` (index.html, config.json, assets). */
+  staticDir?: string;
+  /** Moves the trackers on a timer: true for every 5 s, or the interval to use. Off by default. */
+  simulate?: boolean | { intervalMs: number };
+  logger?: boolean;
+}
+
+const DEFAULT_TICK_MS = 5_000;
+
+/**
+ * Builds the stand-in tracking service: the API under `/api`, the offline tiles under `/tiles`,
+ * optionally the app's files and the test control. The returned instance owns the simulation
+ * timer, which stops when the instance closes; the database stays open for the caller.
+ */
+export async function createServer(options: CreateServerOptions): Promise<FastifyInstance> {
+  const { db } = options;
+  const clock = options.clock ?? systemClock;
+  prepareSchema(db);
+
+  const users = new UserStore(db);
+  const sessions = new SessionStore(db);
+  const devices = new DeviceStore(db);
+  const outbox = new OutboxStore(db);
+  const vehicles = new VehicleStore(db);
+  const settings = options.seed === false ? null : seedSettings(options.seed);
+  if (settings && users.count() === 0) seedDatabase(db, settings, clock.now());
+
+  const intervalMs = typeof options.simulate === 'object' ? options.simulate.intervalMs : DEFAULT_TICK_MS;
+  const simulation = new Simulation(db, clock, intervalMs / 1000);
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    // Types must arrive as sent: "12" is not a customer id.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+  });
+  installJsonBodyParser(app);
+  installErrorHandling(app);
+  await app.register(cors, {
+    origin: true,
+    methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    maxAge: 600,
+  });
+
+  const faults = new FaultTable();
+  const requests = new RequestLog();
+  if (options.testMode) installTestHooks(app, { faults, requests, clock });
+
+  const requireSession = installSessionAuth(app, { sessions, users, clock });
+  await app.register(
+    async (api) => {
+      registerUserRoutes(api, { db, users, sessions, devices, outbox, clock, requireSession });
+      registerMapRoutes(api, { vehicles, requireSession });
+    },
+    { prefix: '/api' },
+  );
+  registerTileRoutes(app);
+
+  if (options.testMode) {
+    const reset = () => {
+      wipeData(db);
+      if (settings) seedDatabase(db, settings, clock.now());
+    };
+    await app.register(controlRoutes, {
+      prefix: '/__control',
+      db,
+      faults,
+      requests,
+      users,
+      vehicles,
+      outbox,
+      simulation,
+      clock,
+      reset,
+    });
+  }
+
+  if (options.staticDir) {
+    await app.register(fastifyStatic, { root: resolve(options.staticDir), prefix: '/', index: 'index.html' });
+  }
+
+  if (options.simulate) {
+    app.addHook('onReady', async () => {
+      simulation.start(intervalMs, (error) => app.log.error({ err: error }, 'simulation tick failed'));
+    });
+  }
+  app.addHook('onClose', async () => simulation.stop());
+  return app;
+}

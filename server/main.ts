@@ -1,0 +1,48 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createServer } from './createServer';
+import { openDatabase } from './db/openDatabase';
+import { DEFAULT_SEED_PASSWORD, seedSettings, type SeedLogin } from './seed/seed';
+
+// What `npm start` runs: the stand-in with a file database, serving the built app.
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const dataDir = join(root, '.data');
+const distDir = join(root, 'dist');
+const port = Number.parseInt(process.env.PORT ?? '8080', 10);
+const host = process.env.HOST ?? '0.0.0.0';
+
+mkdirSync(dataDir, { recursive: true });
+const db = openDatabase(join(dataDir, 'norvia.db'));
+const staticDir = existsSync(join(distDir, 'index.html')) ? distDir : undefined;
+const app = await createServer({ db, staticDir, simulate: true });
+
+app.log.level = 'warn';
+await app.listen({ host, port });
+
+// Only default passwords are printed; one set through the environment is a secret of whoever set it.
+const describe = (label: string, login: SeedLogin, variable: string) =>
+  `  ${label.padEnd(24)} usuário ${login.username.padEnd(12)} senha ${
+    login.password === DEFAULT_SEED_PASSWORD ? login.password : `(definida em ${variable})`
+  }`;
+const settings = seedSettings();
+console.log(`Norvia Rastreamento em http://localhost:${port}`);
+if (!staticDir) console.log('  (dist/ não encontrado: só a API e os mapas; rode "npm run build")');
+console.log('Acessos de demonstração:');
+console.log(describe('cliente demo', settings.demo, 'NORVIA_DEMO_PASSWORD'));
+console.log(describe('cliente bloqueado', settings.blocked, 'NORVIA_BLOCKED_PASSWORD'));
+console.log(
+  describe(
+    `frota (${settings.fleetVehicles.toLocaleString('pt-BR')} veículos)`,
+    settings.fleet,
+    'NORVIA_FLEET_PASSWORD',
+  ),
+);
+
+const shutdown = async () => {
+  await app.close();
+  db.close();
+  process.exit(0);
+};
+process.once('SIGINT', () => void shutdown());
+process.once('SIGTERM', () => void shutdown());

@@ -1,0 +1,123 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { openDatabase } from '../db/openDatabase';
+import { seedDatabase, seedSettings } from '../seed/seed';
+import { buildTestApp, FakeClock, type TestApp } from '../testSupport';
+import { Simulation } from './simulation';
+
+interface Row {
+  id: number;
+  signal: string;
+  driving: number;
+  locked: number;
+  lat: number;
+  lon: number;
+  last_update: number;
+}
+
+let t: TestApp;
+const demoRows = () =>
+  t.db
+    .prepare(
+      'SELECT id, signal, driving, locked, lat, lon, last_update FROM vehicles WHERE customer_id = 1001 ORDER BY id',
+    )
+    .all() as Row[];
+const tick = (steps = 1) => t.app.inject({ method: 'POST', url: '/__control/tick', payload: { steps } });
+
+beforeAll(async () => {
+  t = await buildTestApp({ testMode: true, seed: { fleetVehicles: 0 } });
+});
+beforeEach(() => t.app.inject({ method: 'POST', url: '/__control/reset' }));
+afterAll(() => t.close());
+
+describe('a simulation step', () => {
+  test('moves the driving vehicles and leaves parked and "desligado" ones where they are', async () => {
+    const before = demoRows();
+    t.clock.advance(5_000);
+    await tick();
+    const after = new Map(demoRows().map((row) => [row.id, row]));
+
+    const driving = before.filter((row) => row.driving && row.signal === 'R');
+    const still = before.filter((row) => !row.driving || row.signal !== 'R');
+    expect(driving.length).toBeGreaterThan(0);
+    expect(still.some((row) => row.signal === 'D')).toBe(true);
+    for (const row of driving) {
+      expect([after.get(row.id)!.lat, after.get(row.id)!.lon]).not.toEqual([row.lat, row.lon]);
+      expect(after.get(row.id)!.last_update).toBe(t.clock.now());
+    }
+    for (const row of still)
+      expect([after.get(row.id)!.lat, after.get(row.id)!.lon]).toEqual([row.lat, row.lon]);
+    for (const row of before.filter((r) => r.signal === 'D')) expect(after.get(row.id)).toEqual(row);
+  });
+
+  test('keeps the positions of driving vehicles for the history, at the report interval', async () => {
+    const count = () => (t.db.prepare('SELECT COUNT(*) AS n FROM positions').get() as { n: number }).n;
+    const before = count();
+    await tick(6); // 30 simulated seconds: one report interval
+    const driving = demoRows().filter((row) => row.driving && row.signal === 'R').length;
+    expect(count() - before).toBeGreaterThanOrEqual(driving);
+  });
+
+  test('a blocked vehicle does not start driving when its stop ends', async () => {
+    const blocked = demoRows().find((row) => row.locked && row.signal === 'R')!;
+    t.db.prepare('UPDATE vehicles SET phase_ends_s = 0 WHERE id = ?').run(blocked.id);
+    await tick();
+    expect(demoRows().find((row) => row.id === blocked.id)!.driving).toBe(0);
+  });
+
+  test.each([
+    [
+      'movement',
+      'UPDATE vehicles SET movement_alert = 1, driving = 0, phase_ends_s = 0 WHERE id = ?',
+      'warning',
+    ],
+    ['speed', 'UPDATE vehicles SET speed_limit = 1, speed = 0 WHERE id = ?', 'danger'],
+  ])('raises a %s alert when that alert is on', async (kind, sql, status) => {
+    const vehicle = demoRows().find((row) => row.driving && row.signal === 'R' && !row.locked)!;
+    t.db.prepare(sql).run(vehicle.id);
+    await tick();
+    const alerts = t.db
+      .prepare('SELECT kind, status, message FROM alerts WHERE vehicle_id = ?')
+      .all(vehicle.id);
+    expect(alerts).toContainEqual({ kind, status, message: expect.any(String) });
+  });
+
+  test('a change made by a request between ticks is seen by the next tick', async () => {
+    const vehicle = demoRows().find((row) => row.driving && row.signal === 'R')!;
+    await tick();
+    t.db.prepare("UPDATE vehicles SET signal = 'D' WHERE id = ?").run(vehicle.id);
+    const frozen = demoRows().find((row) => row.id === vehicle.id)!;
+    await tick();
+    expect(demoRows().find((row) => row.id === vehicle.id)).toEqual(frozen);
+  });
+});
+
+describe('the timer', () => {
+  test('ticks while the server runs and stops when it closes', async () => {
+    const timed = await buildTestApp({ seed: { fleetVehicles: 0 }, simulate: { intervalMs: 10 } });
+    await timed.app.ready();
+    const simSeconds = () =>
+      (timed.db.prepare('SELECT seconds FROM sim_clock').pluck().get() as number | undefined) ?? 0;
+    await expect.poll(simSeconds, { timeout: 2_000 }).toBeGreaterThan(0);
+    await timed.app.close();
+    const stopped = simSeconds();
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(simSeconds()).toBe(stopped);
+    timed.db.close();
+  });
+});
+
+test('the 2,000-vehicle fleet ticks within a few milliseconds', () => {
+  const db = openDatabase(':memory:');
+  const clock = new FakeClock();
+  seedDatabase(db, seedSettings({ fleetVehicles: 2000 }), clock.now());
+  const simulation = new Simulation(db, clock);
+  const times: number[] = [];
+  for (let i = 0; i < 15; i++) {
+    clock.advance(5_000);
+    times.push(simulation.tick().elapsedMs);
+  }
+  db.close();
+  const median = [...times].sort((a, b) => a - b)[7]!;
+  // About 7 ms on the development machine; the margin absorbs a loaded test machine.
+  expect(median).toBeLessThan(40);
+});

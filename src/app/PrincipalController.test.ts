@@ -1,0 +1,123 @@
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import type { BackButtonEvent } from '../platform/device';
+import type { ModalOpenOptions } from '../platform/modal';
+import { ModalStack } from '../platform/modalService';
+import { DataService } from '../service/DataService';
+import { FakeHttp, json, ManualTimers, MemoryLogger, MemoryStorage, settle } from '../testing/fakes';
+import { DEFAULT_CONFIG } from './config';
+import { PrincipalController } from './PrincipalController';
+import type { AppServices } from './services';
+
+const LoginDialog = { name: 'LoginDialog' };
+
+let http: FakeHttp;
+let storage: MemoryStorage;
+let timers: ManualTimers;
+let modal: ModalStack;
+let opened: ModalOpenOptions[];
+let focused: string[];
+let trackerMap: { initiate: ReturnType<typeof vi.fn>; startUpdate: ReturnType<typeof vi.fn> };
+let ready: () => void;
+let back: (event: BackButtonEvent) => void;
+let device: {
+  onDeviceReady: (cb: () => void) => void;
+  onBackButton: (cb: (e: BackButtonEvent) => void) => void;
+  exitApp: ReturnType<typeof vi.fn>;
+};
+let push: { init: ReturnType<typeof vi.fn>; getIds: ReturnType<typeof vi.fn> };
+
+function start(stored?: unknown): PrincipalController {
+  if (stored) storage.items.set('session', JSON.stringify(stored));
+  const logger = new MemoryLogger();
+  const dataService = new DataService({ http, storage, logger, reloader: { reload: vi.fn() } });
+  const services = {
+    config: { ...DEFAULT_CONFIG, endpoint: 'https://api.example.test', pushAppId: 'app-uuid' },
+    dataService,
+    trackerMap,
+    modal,
+    timers,
+    storage,
+    logger,
+    device,
+    push,
+    focus: { focusById: (id: string) => focused.push(id) },
+  } as unknown as AppServices;
+  const ctrl = new PrincipalController(services, { loginDialog: LoginDialog });
+  ctrl.start({} as HTMLElement);
+  return ctrl;
+}
+
+beforeEach(() => {
+  http = new FakeHttp();
+  storage = new MemoryStorage();
+  timers = new ManualTimers();
+  modal = new ModalStack();
+  opened = [];
+  const open = modal.open.bind(modal);
+  modal.open = (options) => {
+    opened.push(options);
+    return open(options);
+  };
+  focused = [];
+  trackerMap = { initiate: vi.fn(), startUpdate: vi.fn() };
+  device = {
+    onDeviceReady: (cb) => (ready = cb),
+    onBackButton: (cb) => (back = cb),
+    exitApp: vi.fn(),
+  };
+  push = { init: vi.fn(), getIds: vi.fn(async () => ({ userId: 'u-1' })) };
+});
+
+describe('login gate', () => {
+  test('a standing session starts the live map, and no dialog opens', async () => {
+    http.on('GET', '/users/me', json(200, {}));
+    start({ token: 't', user: { cliente: 1 } });
+    await settle();
+    expect(trackerMap.initiate).toHaveBeenCalledWith('https://api.example.test', {});
+    expect(trackerMap.startUpdate).toHaveBeenCalledOnce();
+    expect(opened).toHaveLength(0);
+  });
+
+  test('without a session the login dialog holds the app until it closes with "success"', async () => {
+    start();
+    await settle();
+    expect(opened).toHaveLength(1);
+    expect(opened[0]).toMatchObject({ component: LoginDialog, backdrop: 'static', keyboard: false });
+    expect(focused).toEqual([]);
+    timers.advance(300);
+    expect(focused).toEqual(['login-username']);
+
+    modal.backdropClicked(modal.top!.id);
+    expect(modal.escapePressed()).toBe(false);
+    expect(modal.entries).toHaveLength(1);
+    expect(trackerMap.startUpdate).not.toHaveBeenCalled();
+
+    modal.top!.instance.close('success');
+    await settle();
+    expect(trackerMap.startUpdate).toHaveBeenCalledOnce();
+  });
+});
+
+describe('device ready', () => {
+  test('takes the back button to exit, sets up push without foreground display, and keeps the ids', async () => {
+    start();
+    ready();
+    await settle();
+    expect(push.init).toHaveBeenCalledWith({ appId: 'app-uuid', foregroundDisplay: 'none' });
+    expect(JSON.parse(storage.items.get('device')!)).toEqual({ userId: 'u-1' });
+    const event = { preventDefault: vi.fn() };
+    back(event);
+    expect(event.preventDefault).toHaveBeenCalled();
+    expect(device.exitApp).toHaveBeenCalled();
+  });
+
+  test('a second registration overwrites the stored ids', async () => {
+    start();
+    ready();
+    await settle();
+    push.getIds.mockResolvedValueOnce({ userId: 'u-2' });
+    ready();
+    await settle();
+    expect(JSON.parse(storage.items.get('device')!)).toEqual({ userId: 'u-2' });
+  });
+});
