@@ -51,21 +51,13 @@ try {
     );
   const cdp = await page.context().newCDPSession(page);
   const collect = () => cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('Performance.enable');
-  const scriptSeconds = async () => {
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    return (metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0) * 1000;
-  };
-  const scriptMs: number[] = [];
 
   await waitFor(1);
   let heapAfter10 = 0;
   for (let i = 1; i < refreshes; i++) {
     await fetch(`${server.url}/__control/tick`, { method: 'POST' });
-    const before = await scriptSeconds();
     await page.clock.fastForward(10_000);
     await waitFor(i + 1);
-    scriptMs.push((await scriptSeconds()) - before);
     if (i === 10) {
       await collect();
       heapAfter10 = await heap();
@@ -82,10 +74,6 @@ try {
   console.log(`vehicles: ${vehicles}, refreshes: ${timings.length}`);
   console.log(`first refresh (builds every marker): ${timings[0]?.ms} ms`);
   console.log(`later refreshes: median ${pick(0.5)} ms, p95 ${pick(0.95)} ms, max ${pick(1)} ms`);
-  const script = [...scriptMs].sort((a, b) => a - b);
-  console.log(
-    `script time of a whole refresh (fetch, decode, markers): median ${script[Math.floor(script.length / 2)]?.toFixed(2)} ms, p95 ${script[Math.floor(script.length * 0.95)]?.toFixed(2)} ms`,
-  );
   console.log(`per 1,000 vehicles: median ${((pick(0.5) * 1000) / Math.max(1, vehicles)).toFixed(2)} ms`);
   if (heapAfter10) {
     console.log(

@@ -16,7 +16,7 @@ let timers: ManualTimers;
 let modal: ModalStack;
 let opened: ModalOpenOptions[];
 let focused: string[];
-let trackerMap: { initiate: ReturnType<typeof vi.fn>; startUpdate: ReturnType<typeof vi.fn> };
+let trackerMap: Record<'initiate' | 'startUpdate' | 'onMoreInformation', ReturnType<typeof vi.fn>>;
 let ready: () => void;
 let back: (event: BackButtonEvent) => void;
 let device: {
@@ -42,7 +42,7 @@ function start(stored?: unknown): PrincipalController {
     push,
     focus: { focusById: (id: string) => focused.push(id) },
   } as unknown as AppServices;
-  const ctrl = new PrincipalController(services, { loginDialog: LoginDialog });
+  const ctrl = new PrincipalController(services, { loginDialog: LoginDialog, vehicleDialog: {} });
   ctrl.start({} as HTMLElement);
   return ctrl;
 }
@@ -59,7 +59,7 @@ beforeEach(() => {
     return open(options);
   };
   focused = [];
-  trackerMap = { initiate: vi.fn(), startUpdate: vi.fn() };
+  trackerMap = { initiate: vi.fn(), startUpdate: vi.fn(), onMoreInformation: vi.fn() };
   device = {
     onDeviceReady: (cb) => (ready = cb),
     onBackButton: (cb) => (back = cb),

@@ -9,6 +9,7 @@ const COMPONENT = 'PrincipalController';
 /** What the controller opens and the alert monitor it starts; given so that tests can stand in. */
 export interface PrincipalViews {
   loginDialog: Component;
+  vehicleDialog: Component;
 }
 
 /**
@@ -37,6 +38,7 @@ export class PrincipalController {
     trackerMap.initiate(config.endpoint, mapElement);
     this.alerts = [];
     this.historyMapVisible = false;
+    trackerMap.onMoreInformation((id) => this.showMoreInformationModal(id));
     this.services.device.onDeviceReady(() => this.onDeviceReady());
     this.login();
   }
@@ -55,6 +57,14 @@ export class PrincipalController {
 
   logout(): void {
     this.services.dataService.logout();
+  }
+
+  /** Opens the vehicle detail dialog for vehicle `id`, from its popup's button. */
+  showMoreInformationModal(id: number): void {
+    const { trackerMap, dataService, modal } = this.services;
+    trackerMap.closePopup(id);
+    dataService.setSelectedId(id);
+    modal.open({ component: this.views.vehicleDialog });
   }
 
   private openLoginDialog(): void {

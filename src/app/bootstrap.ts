@@ -1,3 +1,4 @@
+import { markRaw } from 'vue';
 import dayjs from 'dayjs';
 import 'dayjs/locale/pt-br';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
@@ -59,6 +60,14 @@ export async function startServices(): Promise<Started> {
   const dataService = new DataService({ http, storage, logger, reloader: platform.reloader });
   const trackerMap = new TrackerMap({ dataService, timers, logger, links: platform.links, config });
   const confirmationModal = new ConfirmationModal(modalStack);
-  const services: AppServices = { ...platform, config, dataService, trackerMap, confirmationModal };
+  // Services and the map's Leaflet objects live outside Vue's reactivity: controllers wrapped in
+  // reactive() reach them through this container, which must hand back the objects themselves.
+  const services: AppServices = markRaw({
+    ...platform,
+    config,
+    dataService: markRaw(dataService),
+    trackerMap: markRaw(trackerMap),
+    confirmationModal: markRaw(confirmationModal),
+  });
   return { services, modalStack, toastStore };
 }

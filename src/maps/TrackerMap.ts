@@ -54,6 +54,7 @@ export class TrackerMap {
   private updateCount = 0;
   private endpoint = '';
   private moreInformation: (vehicleId: number) => void = () => {};
+  private readonly tapHandlers: Array<() => void> = [];
 
   constructor(private readonly deps: TrackerMapDeps) {}
 
@@ -69,6 +70,7 @@ export class TrackerMap {
     this.map = map;
     streetLayer(this.deps.config).addTo(map);
     this.group.addTo(map);
+    map.on('click', () => this.tapHandlers.forEach((handler) => handler()));
     map.on('popupopen', (event: L.PopupEvent) => {
       const owner = this.byPopup.get(event.popup);
       if (owner) this.updateAddressByPopup(owner);
@@ -91,6 +93,11 @@ export class TrackerMap {
   /** What the popup's main button does with its vehicle id. */
   onMoreInformation(handler: (vehicleId: number) => void): void {
     this.moreInformation = handler;
+  }
+
+  /** Called on every tap of the map itself (not of a marker or control). */
+  onTap(handler: () => void): void {
+    this.tapHandlers.push(handler);
   }
 
   /** Starts the repeating refresh and refreshes at once. Started once; a logout reloads the app. */
