@@ -58,6 +58,10 @@ export class Stand {
   tick(steps = 1): Promise<unknown> {
     return this.call('POST', '/tick', { steps });
   }
+  /** Raises an alert of vehicle `vehicleId` now. */
+  raiseAlert(vehicleId: number, message: string, status = 'warning'): Promise<unknown> {
+    return this.call('POST', '/alerts', { vehicleId, message, status });
+  }
   patchVehicle(id: number, patch: Record<string, unknown>): Promise<unknown> {
     return this.call('PATCH', `/vehicles/${id}`, patch);
   }

@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { systemClock, type Clock } from './clock';
 import { controlRoutes } from './control/controlRoutes';
+import { AlertStore } from './db/alertStore';
 import { FaultTable } from './control/faultTable';
 import { RequestLog } from './control/requestLog';
 import { installTestHooks } from './control/testHooks';
@@ -16,7 +17,9 @@ import { VehicleStore } from './db/vehicleStore';
 import { installErrorHandling } from './http/errorHandling';
 import { installJsonBodyParser } from './http/jsonBody';
 import { installSessionAuth } from './http/sessionAuth';
+import { registerAlertRoutes } from './routes/alertRoutes';
 import { registerMapRoutes } from './routes/mapRoutes';
+import { registerProfileRoutes } from './routes/profileRoutes';
 import { registerTileRoutes } from './routes/tileRoutes';
 import { registerUserRoutes } from './routes/userRoutes';
 import { seedDatabase, seedSettings, type SeedOptions } from './seed/seed';
@@ -59,6 +62,7 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
   const devices = new DeviceStore(db);
   const outbox = new OutboxStore(db);
   const vehicles = new VehicleStore(db);
+  const alerts = new AlertStore(db);
   const settings = options.seed === false ? null : seedSettings(options.seed);
   if (settings && users.count() === 0) seedDatabase(db, settings, clock.now());
 
@@ -88,6 +92,8 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
     async (api) => {
       registerUserRoutes(api, { db, users, sessions, devices, outbox, clock, requireSession });
       registerMapRoutes(api, { vehicles, requireSession });
+      registerAlertRoutes(api, { alerts, vehicles, requireSession });
+      registerProfileRoutes(api, { users, requireSession });
     },
     { prefix: '/api' },
   );

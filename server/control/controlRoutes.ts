@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Clock } from '../clock';
 import type { Db } from '../db/openDatabase';
+import { AlertStore } from '../db/alertStore';
 import type { OutboxStore } from '../db/outboxStore';
 import type { UserStore } from '../db/userStore';
 import { VEHICLE_KINDS, type SignalCode, type VehicleEdit, type VehicleStore } from '../db/vehicleStore';
@@ -156,6 +157,32 @@ export async function controlRoutes(app: FastifyInstance, deps: ControlDeps): Pr
   });
 
   app.get('/outbox', async () => deps.outbox.list());
+
+  // Raises an alert now, as a tracker's report would: for the alert journeys of the browser tests.
+  app.post<{
+    Body: { vehicleId: number; message: string; status: 'success' | 'info' | 'warning' | 'danger' };
+  }>(
+    '/alerts',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['vehicleId', 'message', 'status'],
+          properties: {
+            vehicleId: { type: 'integer', minimum: 1 },
+            message: { type: 'string', minLength: 1, maxLength: 500 },
+            status: { enum: ['success', 'info', 'warning', 'danger'] },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { vehicleId, message, status } = request.body;
+      if (!deps.vehicles.findById(vehicleId)) throw ApiError.notFound('Veículo não encontrado.');
+      new AlertStore(deps.db).insert(vehicleId, deps.clock.now(), 'control', message, status);
+      return { raised: true };
+    },
+  );
 
   app.post<{ Body: { steps?: number } | null }>(
     '/tick',

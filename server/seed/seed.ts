@@ -13,6 +13,7 @@
  * The data is the same on every run (seeded PRNG); only times follow the clock, and password
  * salts are random.
  */
+import { seedDemoAlerts } from './demoAlerts';
 import { createHash } from 'node:crypto';
 import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/openDatabase';
@@ -201,11 +202,14 @@ export function seedDatabase(db: Db, settings: SeedSettings, now: number): void 
     const fleet = insertCustomer(users, 'fleet', settings.fleet, now);
 
     const rng = new Prng(mixSeed(20_261_222));
+    const demoIds: number[] = [];
     for (const plan of demoVehiclePlans(demo)) {
       const row = buildVehicle(plan, rng, now);
       const id = vehicles.insert(row);
+      demoIds.push(id);
       seedHistory(insertPosition, id, plan, rng, row.last_update ?? now);
     }
+    seedDemoAlerts(db, demoIds, now);
     for (const plan of blockedCustomerVehiclePlans(blocked)) vehicles.insert(buildVehicle(plan, rng, now));
     for (const row of generateVehicles(fleet, 1, settings.fleetVehicles, now)) vehicles.insert(row);
   })();

@@ -3,7 +3,15 @@ import type { BackButtonEvent } from '../platform/device';
 import type { ModalOpenOptions } from '../platform/modal';
 import { ModalStack } from '../platform/modalService';
 import { DataService } from '../service/DataService';
-import { FakeHttp, json, ManualTimers, MemoryLogger, MemoryStorage, settle } from '../testing/fakes';
+import {
+  FakeHttp,
+  json,
+  ManualTimers,
+  MemoryLogger,
+  MemoryStorage,
+  MemoryToaster,
+  settle,
+} from '../testing/fakes';
 import { DEFAULT_CONFIG } from './config';
 import { PrincipalController } from './PrincipalController';
 import type { AppServices } from './services';
@@ -29,7 +37,13 @@ let push: { init: ReturnType<typeof vi.fn>; getIds: ReturnType<typeof vi.fn> };
 function start(stored?: unknown): PrincipalController {
   if (stored) storage.items.set('session', JSON.stringify(stored));
   const logger = new MemoryLogger();
-  const dataService = new DataService({ http, storage, logger, reloader: { reload: vi.fn() } });
+  const dataService = new DataService({
+    http,
+    storage,
+    logger,
+    reloader: { reload: vi.fn() },
+    toaster: new MemoryToaster(),
+  });
   const services = {
     config: { ...DEFAULT_CONFIG, endpoint: 'https://api.example.test', pushAppId: 'app-uuid' },
     dataService,
@@ -41,8 +55,16 @@ function start(stored?: unknown): PrincipalController {
     device,
     push,
     focus: { focusById: (id: string) => focused.push(id) },
+    toaster: new MemoryToaster(),
+    audio: { play: vi.fn() },
   } as unknown as AppServices;
-  const ctrl = new PrincipalController(services, { loginDialog: LoginDialog, vehicleDialog: {} });
+  const ctrl = new PrincipalController(services, {
+    loginDialog: LoginDialog,
+    vehicleDialog: {},
+    profileDialog: {},
+    supportDialog: {},
+    privacyDialog: {},
+  });
   ctrl.start({} as HTMLElement);
   return ctrl;
 }
@@ -69,12 +91,19 @@ beforeEach(() => {
 });
 
 describe('login gate', () => {
-  test('a standing session starts the live map, and no dialog opens', async () => {
+  test('a standing session starts the alert poll, then the live map, and no dialog opens', async () => {
     http.on('GET', '/users/me', json(200, {}));
+    http.on('GET', '/vehicles/alerts', json(200, []));
+    trackerMap.startUpdate.mockImplementation(() => http.sent.push({ method: 'GET', url: 'map refresh' }));
     start({ token: 't', user: { cliente: 1 } });
     await settle();
     expect(trackerMap.initiate).toHaveBeenCalledWith('https://api.example.test', {});
     expect(trackerMap.startUpdate).toHaveBeenCalledOnce();
+    expect(http.sent.map((r) => r.url.replace('https://api.example.test', ''))).toEqual([
+      '/users/me',
+      '/vehicles/alerts',
+      'map refresh',
+    ]);
     expect(opened).toHaveLength(0);
   });
 

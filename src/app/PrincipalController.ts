@@ -1,5 +1,8 @@
 import type { Component } from 'vue';
 import { USERNAME_FIELD_ID } from '../dialogs/account/LoginModalInstanceCtrl';
+import { statusPollOf } from '../dialogs/vehicle/statusPoll';
+import { AlertMonitor } from '../alerts/AlertMonitor';
+import type { Alert } from '../service/alertRecords';
 import { SessionStorage } from '../service/sessionStorage';
 import type { Partner } from './config';
 import type { AppServices } from './services';
@@ -10,6 +13,9 @@ const COMPONENT = 'PrincipalController';
 export interface PrincipalViews {
   loginDialog: Component;
   vehicleDialog: Component;
+  profileDialog: Component;
+  supportDialog: Component;
+  privacyDialog: Component;
 }
 
 /**
@@ -19,8 +25,9 @@ export interface PrincipalViews {
 export class PrincipalController {
   /** The reseller record every dialog sees. */
   readonly partner: Partner | null;
-  alerts: unknown[] = [];
   historyMapVisible = false;
+  /** The alert poll, its list and its sound; the menus show `alerts`. */
+  readonly monitor: AlertMonitor;
   /** Gated until the login gate passes; running from then on. */
   running = false;
 
@@ -29,6 +36,17 @@ export class PrincipalController {
     private readonly views: PrincipalViews,
   ) {
     this.partner = services.config.partner;
+    this.monitor = new AlertMonitor({
+      dataService: services.dataService,
+      timers: services.timers,
+      toaster: services.toaster,
+      confirmationModal: services.confirmationModal,
+      player: services.audio,
+    });
+  }
+
+  get alerts(): readonly Alert[] {
+    return this.monitor.alerts;
   }
 
   /** Builds the services in order over the map element, takes the device events, runs the gate. */
@@ -36,7 +54,6 @@ export class PrincipalController {
     const { config, dataService, trackerMap } = this.services;
     dataService.initiate(config.endpoint);
     trackerMap.initiate(config.endpoint, mapElement);
-    this.alerts = [];
     this.historyMapVisible = false;
     trackerMap.onMoreInformation((id) => this.showMoreInformationModal(id));
     this.services.device.onDeviceReady(() => this.onDeviceReady());
@@ -51,6 +68,47 @@ export class PrincipalController {
     );
   }
 
+  /** Starts the alert monitor (the login gate does). */
+  verifyAlerts(): void {
+    this.monitor.verifyAlerts();
+  }
+
+  /** Plays the alert sound; the main screen's first call, once it has loaded, arms the player. */
+  playAudioAlert(): void {
+    this.monitor.playAudioAlert();
+  }
+
+  deleteAlert(alert: Alert): void {
+    this.monitor.deleteAlert(alert);
+  }
+
+  deleteAlerts(): void {
+    void this.monitor.deleteAlerts();
+  }
+
+  showSupportModal(): void {
+    this.openDismissable(this.views.supportDialog, 'support-title');
+  }
+
+  showProfileModal(): void {
+    this.openDismissable(this.views.profileDialog, 'profile-title');
+  }
+
+  showSmsCommandsModal(): void {
+    this.openDismissable(this.views.privacyDialog, 'privacy-title', 'modal-lg');
+  }
+
+  /** Opens the add-vehicle dialog (built with vehicle registration). */
+  showAddVehicleModal(): void {
+    this.services.logger.info(COMPONENT, 'showAddVehicleModal', 'not available yet');
+  }
+
+  /** Leaves history mode: the route map goes and the dialogs it hid come back. */
+  closeHistoryMap(): void {
+    this.historyMapVisible = false;
+    this.services.modal.showAll();
+  }
+
   showAllVehicles(): void {
     this.services.trackerMap.showAllVehicles();
   }
@@ -59,12 +117,20 @@ export class PrincipalController {
     this.services.dataService.logout();
   }
 
-  /** Opens the vehicle detail dialog for vehicle `id`, from its popup's button. */
+  /**
+   * Opens the vehicle detail dialog for vehicle `id`, from its popup's button. However the dialog
+   * goes (its buttons, its ×, a tap on the backdrop, Escape), the app's status poll stops with it.
+   */
   showMoreInformationModal(id: number): void {
-    const { trackerMap, dataService, modal } = this.services;
+    const { trackerMap, dataService, modal, timers } = this.services;
     trackerMap.closePopup(id);
     dataService.setSelectedId(id);
-    modal.open({ component: this.views.vehicleDialog });
+    const handle = modal.open({
+      component: this.views.vehicleDialog,
+      ariaLabel: 'Informações do veículo',
+    });
+    const stopVerifyStatus = (): void => statusPollOf(timers).stop();
+    handle.result.then(stopVerifyStatus, stopVerifyStatus);
   }
 
   private openLoginDialog(): void {
@@ -87,7 +153,13 @@ export class PrincipalController {
   private run(): void {
     if (this.running) return;
     this.running = true;
+    this.verifyAlerts();
     this.services.trackerMap.startUpdate();
+  }
+
+  /** A dialog that its button, its ×, a backdrop tap or Escape may close; nothing follows either way. */
+  private openDismissable(component: Component, titleId: string, dialogClass?: string): void {
+    this.services.modal.open({ component, ariaLabelledBy: titleId, dialogClass });
   }
 
   /** Back button exits the app; the push client is set up and its ids kept under "device". */

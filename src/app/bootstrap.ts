@@ -12,6 +12,7 @@ import { BrowserStorage } from '../platform/browser/BrowserStorage';
 import { BrowserTimers } from '../platform/browser/BrowserTimers';
 import { ConsoleLogger } from '../platform/browser/ConsoleLogger';
 import { FetchHttpClient } from '../platform/browser/FetchHttpClient';
+import { WebAudioClipPlayer } from '../platform/browser/WebAudioClipPlayer';
 import { ModalStack } from '../platform/modalService';
 import { ToastStore } from '../platform/toastStore';
 import { DataService } from '../service/DataService';
@@ -56,8 +57,15 @@ export async function startServices(): Promise<Started> {
     links: new BrowserLinkOpener(),
     reloader: new BrowserReloader(),
     modal: modalStack,
+    audio: new WebAudioClipPlayer(),
   };
-  const dataService = new DataService({ http, storage, logger, reloader: platform.reloader });
+  const dataService = new DataService({
+    http,
+    storage,
+    logger,
+    reloader: platform.reloader,
+    toaster: toastStore,
+  });
   const trackerMap = new TrackerMap({ dataService, timers, logger, links: platform.links, config });
   const confirmationModal = new ConfirmationModal(modalStack);
   // Services and the map's Leaflet objects live outside Vue's reactivity: controllers wrapped in

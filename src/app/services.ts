@@ -1,6 +1,7 @@
 import { inject, type InjectionKey } from 'vue';
 import type { ConfirmationModal } from '../dialogs/common/ConfirmationModal';
 import type { TrackerMap } from '../maps/TrackerMap';
+import type { ClipPlayer } from '../platform/audio';
 import type { DeviceBridge } from '../platform/device';
 import type { Focus } from '../platform/focus';
 import type { AppReloader, LinkOpener } from '../platform/links';
@@ -25,6 +26,7 @@ export interface Platform {
   links: LinkOpener;
   reloader: AppReloader;
   modal: ModalService;
+  audio: ClipPlayer;
 }
 
 /** Everything long-lived that views reach, built once at start-up. */

@@ -1,5 +1,13 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import { FakeHttp, json, MemoryLogger, MemoryStorage, noResponse, settle } from '../testing/fakes';
+import {
+  FakeHttp,
+  json,
+  MemoryLogger,
+  MemoryStorage,
+  MemoryToaster,
+  noResponse,
+  settle,
+} from '../testing/fakes';
 import { DataService } from './DataService';
 
 const ENDPOINT = 'https://api.example.test';
@@ -15,7 +23,7 @@ function service(stored?: unknown, device: unknown = { userId: 'push-1' }): Data
   if (stored !== undefined)
     storage.items.set('session', typeof stored === 'string' ? stored : JSON.stringify(stored));
   if (device !== null) storage.items.set('device', JSON.stringify(device));
-  const s = new DataService({ http, storage, logger, reloader: { reload } });
+  const s = new DataService({ http, storage, logger, reloader: { reload }, toaster: new MemoryToaster() });
   s.initiate(ENDPOINT);
   return s;
 }

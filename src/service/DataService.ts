@@ -2,9 +2,19 @@ import type { HttpClient } from '../platform/http';
 import type { AppReloader } from '../platform/links';
 import type { Logger } from '../platform/logger';
 import type { KeyValueStorage } from '../platform/storage';
-import { sessionCustomerId, toSession, toVehicleAddress, type Session } from './records';
+import type { Toaster } from '../platform/toaster';
+import { toAlertList, type Alert, type AlertFilter } from './alertRecords';
+import { errorOf, flag, sessionCustomerId, toSession, toVehicleAddress, type Session } from './records';
 import { SessionStorage } from './sessionStorage';
 import { basicCredentials, ServiceWire, type Credentials, type WireResult } from './wire';
+import {
+  toVehicleRecord,
+  toVehicleStatus,
+  type RemoteCommand,
+  type VehicleData,
+  type VehicleRecord,
+  type VehicleStatus,
+} from './vehicleRecords';
 
 export interface LoginCredentials {
   username: string | null;
@@ -15,11 +25,19 @@ export interface ResetRecord {
   email: string | null;
 }
 
+export interface PasswordChangeRecord {
+  oldPassword: string | null;
+  newPassword: string | null;
+  newPasswordConfirmation: string | null;
+}
+
 export interface DataServiceDeps {
   http: HttpClient;
   storage: KeyValueStorage;
   logger: Logger;
   reloader: AppReloader;
+  /** For the operations that report their own failures to the customer. */
+  toaster: Toaster;
 }
 
 const COMPONENT = 'DataService';
@@ -183,6 +201,137 @@ export class DataService {
         body: { email: record.email },
       })
       .then((result) => (result.ok ? onSuccess(result.body) : onError(result.body)));
+  }
+
+  // Vehicle operations
+
+  /** Fetches vehicle `id`'s record; calls back on success only (a failure is only logged). */
+  getVehicle(id: number, onSuccess: (record: VehicleRecord) => void): void {
+    void this.authenticated('getVehicle', 'GET', `/vehicles/${id}`).then((result) => {
+      if (!result?.ok) return;
+      const record = toVehicleRecord(result.body);
+      if (!record) {
+        this.deps.logger.error(COMPONENT, 'getVehicle', {
+          phase: 'failed',
+          reason: 'answer is no vehicle record',
+        });
+        return;
+      }
+      onSuccess(record);
+    });
+  }
+
+  /** Fetches vehicle `id`'s live status; calls back on success only (a failure is only logged). */
+  verifyVehicleStatus(id: number, onSuccess: (status: VehicleStatus) => void): void {
+    void this.authenticated('verifyVehicleStatus', 'GET', `/vehicles/${id}/status`).then((result) => {
+      if (!result?.ok) return;
+      const status = toVehicleStatus(result.body);
+      if (!status) {
+        this.deps.logger.error(COMPONENT, 'verifyVehicleStatus', {
+          phase: 'failed',
+          reason: 'answer is no status',
+        });
+        return;
+      }
+      onSuccess(status);
+    });
+  }
+
+  /** Saves vehicle `id`'s data; hands the body (`updated`) on success, shows its own toast on failure. */
+  saveVehicle(id: number, data: VehicleData, onSuccess: (body: unknown) => void): void {
+    void this.authenticated('saveVehicle', 'POST', `/vehicles/${id}`, { ...data }).then((result) => {
+      if (result?.ok) onSuccess(result.body);
+      else
+        this.deps.toaster.show({
+          type: 'error',
+          title: 'Erro',
+          body: 'Problemas ao salvar os dados do veículo.',
+        });
+    });
+  }
+
+  /**
+   * Sends a remote command to vehicle `id`'s tracker. A failure means the command waits for the
+   * tracker's next report, so it is told as a pending command (a warning) before `onError`.
+   */
+  triggerVehicleCommand(
+    id: number,
+    command: RemoteCommand,
+    onSuccess: (body: unknown) => void,
+    onError: (failureBody: unknown) => void,
+  ): void {
+    void this.authenticated('triggerVehicleCommand', 'POST', `/vehicles/${id}/remotecommand`, {
+      ...command,
+    }).then((result) => {
+      if (result?.ok) {
+        onSuccess(result.body);
+        return;
+      }
+      this.deps.toaster.show({
+        type: 'warning',
+        title: 'Este comando está pendente, aguarde a atualização do rastreador para ser executado!',
+      });
+      onError(result?.body ?? null);
+    });
+  }
+
+  // Alert operations
+
+  /** Fetches the pending alerts; calls back with a new list on success only. */
+  verifyVehiclesAlerts(onSuccess: (alerts: Alert[]) => void): void {
+    void this.authenticated('verifyVehiclesAlerts', 'GET', '/vehicles/alerts').then((result) => {
+      if (!result?.ok) return;
+      const read = toAlertList(result.body);
+      if (!read) {
+        this.deps.logger.error(COMPONENT, 'verifyVehiclesAlerts', {
+          phase: 'failed',
+          reason: 'answer is not a list',
+        });
+        return;
+      }
+      if (read.skipped > 0) {
+        this.deps.logger.error(COMPONENT, 'verifyVehiclesAlerts', {
+          reason: 'alerts without vehicle',
+          skipped: read.skipped,
+        });
+      }
+      onSuccess(read.alerts);
+    });
+  }
+
+  /** Deletes the alerts of vehicle `id` that the filter names; hands the body on success only. */
+  deleteVehicleAlert(id: number, filter: AlertFilter, onSuccess: (body: unknown) => void): void {
+    void this.authenticated('deleteVehicleAlert', 'DELETE', `/vehicles/${id}/alerts`, filter).then(
+      (result) => {
+        if (result?.ok) onSuccess(result.body);
+      },
+    );
+  }
+
+  /** Deletes every alert of the customer; hands the body on success only. */
+  deleteVehicleAlerts(onSuccess: (body: unknown) => void): void {
+    void this.authenticated('deleteVehicleAlerts', 'DELETE', '/vehicles/alerts').then((result) => {
+      if (result?.ok) onSuccess(result.body);
+    });
+  }
+
+  // Account operations
+
+  /** Changes the password; an accepted change logs out, anything else ends in a toast. */
+  saveProfile(record: PasswordChangeRecord): void {
+    void this.authenticated('saveProfile', 'POST', '/users/me', { ...record }).then((result) => {
+      if (result?.ok) {
+        if (flag(result.body, 'saved')) this.logout();
+        else this.deps.toaster.show({ type: 'error', title: 'Senha atual incorreta!' });
+        return;
+      }
+      const message = errorOf(result?.body)?.message;
+      this.deps.toaster.show({
+        type: 'error',
+        title: 'Erro',
+        body: message ?? 'Problemas ao salvar a senha.',
+      });
+    });
   }
 
   /**

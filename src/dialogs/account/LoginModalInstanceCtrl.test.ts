@@ -33,6 +33,7 @@ beforeEach(() => {
     storage: new MemoryStorage(),
     logger: new MemoryLogger(),
     reloader: { reload: vi.fn() },
+    toaster,
   });
   dataService.initiate('https://api.example.test');
   ctrl = new LoginModalInstanceCtrl(
