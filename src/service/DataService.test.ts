@@ -257,3 +257,40 @@ describe('resetPassword', () => {
     expect(onError).toHaveBeenCalledWith(null);
   });
 });
+
+describe('saveProfile', () => {
+  const record = { oldPassword: 'a', newPassword: 'b', newPasswordConfirmation: 'b' };
+
+  test('an accepted change logs out, which reloads once the service accepts it', async () => {
+    http.on('POST', '/users/me', json(200, { saved: true }));
+    http.on('POST', '/users/logout', json(200, { deleted: true }));
+    const s = service(SESSION);
+    s.saveProfile(record);
+    await settle();
+    await settle();
+    expect(JSON.parse(http.to('/users/me')[0]!.body!)).toEqual(record);
+    expect(http.to('/users/me')[0]!.headers!.Authorization).toBe('Bearer tok-secret-123');
+    expect(reload).toHaveBeenCalledOnce();
+  });
+
+  test.each([
+    ['saved false', json(200, { saved: false }), { type: 'error', title: 'Senha atual incorreta!' }],
+    ['saved absent', json(200, {}), { type: 'error', title: 'Senha atual incorreta!' }],
+    [
+      'an error body',
+      json(400, { error: { code: 400, message: 'Senha fraca.' } }),
+      { type: 'error', title: 'Erro', body: 'Senha fraca.' },
+    ],
+    ['no response', noResponse, { type: 'error', title: 'Erro', body: 'Problemas ao salvar a senha.' }],
+  ])('%s ends in its toast and no logout', async (_n, answer, toast) => {
+    http.on('POST', '/users/me', answer);
+    const toaster = new MemoryToaster();
+    const s = new DataService({ http, storage, logger, reloader: { reload }, toaster });
+    storage.items.set('session', JSON.stringify(SESSION));
+    s.initiate(ENDPOINT);
+    s.saveProfile(record);
+    await settle();
+    expect(toaster.shown).toEqual([toast]);
+    expect(http.to('/users/logout')).toHaveLength(0);
+  });
+});
