@@ -45,11 +45,8 @@ try {
   const waitFor = async (count: number) => {
     while (timings.length < count) await page.waitForTimeout(20);
   };
-  const heap = () =>
-    page.evaluate(
-      () => (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize,
-    );
   const cdp = await page.context().newCDPSession(page);
+  const heap = async () => (await cdp.send('Runtime.getHeapUsage')).usedSize;
   const collect = () => cdp.send('HeapProfiler.collectGarbage');
 
   await waitFor(1);

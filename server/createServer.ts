@@ -1,6 +1,8 @@
 import { resolve } from 'node:path';
 import cors from '@fastify/cors';
+import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
+import { constants as zlibConstants } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { systemClock, type Clock } from './clock';
 import { controlRoutes } from './control/controlRoutes';
@@ -22,6 +24,7 @@ import { registerMapRoutes } from './routes/mapRoutes';
 import { registerProfileRoutes } from './routes/profileRoutes';
 import { registerTileRoutes } from './routes/tileRoutes';
 import { registerUserRoutes } from './routes/userRoutes';
+import { registerVehicleRoutes } from './routes/vehicleRoutes';
 import { seedDatabase, seedSettings, type SeedOptions } from './seed/seed';
 import { Simulation } from './sim/simulation';
 
@@ -82,6 +85,13 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
     allowedHeaders: ['Authorization', 'Content-Type'],
     maxAge: 600,
   });
+  // As a real API host would: the vehicle layer of a large fleet is hundreds of kilobytes of JSON.
+  await app.register(compress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
 
   const faults = new FaultTable();
   const requests = new RequestLog();
@@ -92,6 +102,7 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
     async (api) => {
       registerUserRoutes(api, { db, users, sessions, devices, outbox, clock, requireSession });
       registerMapRoutes(api, { vehicles, requireSession });
+      registerVehicleRoutes(api, { db, vehicles, clock, requireSession });
       registerAlertRoutes(api, { alerts, vehicles, requireSession });
       registerProfileRoutes(api, { users, requireSession });
     },
