@@ -168,3 +168,46 @@ export async function openPopup(marker: Locator): Promise<void> {
   await marker.focus();
   await marker.press('Enter');
 }
+
+/** A demo vehicle as the map layer answers it, found by its plate. */
+export async function featureByPlate(
+  stand: Stand,
+  plate: string,
+): Promise<{ id: number; properties: Record<string, unknown> }> {
+  const feature = (await stand.features()).find((f) => f.properties.licensePlate === plate);
+  if (!feature) throw new Error(`no demo vehicle with plate ${plate}`);
+  return feature;
+}
+
+/** The marker of a vehicle, by the title the map gives it. */
+export function markerOf(page: Page, feature: { properties: Record<string, unknown> }): Locator {
+  const p = feature.properties;
+  const title = `${String(p.licensePlate).toUpperCase()} (${String(p.driver)}) - ${String(p.model)}`;
+  return page.locator('.leaflet-marker-icon').and(page.locator(`[title="${title.replace(/"/g, '\\"')}"]`));
+}
+
+export function vehicleDialog(page: Page): Locator {
+  return page.getByRole('dialog', { name: 'Informações do veículo' });
+}
+
+/** Opens the vehicle detail dialog from the vehicle's popup, as a customer does. */
+export async function openVehicleDialog(
+  page: Page,
+  feature: { properties: Record<string, unknown> },
+): Promise<Locator> {
+  await openPopup(markerOf(page, feature));
+  await page.locator('.leaflet-popup').getByRole('button', { name: 'Clique para mais informações' }).click();
+  const dialog = vehicleDialog(page);
+  await expect(dialog).toBeVisible();
+  return dialog;
+}
+
+/** How many requests of `method` reached `path` (e.g. '/api/vehicles/3/status'). */
+export async function countRequests(stand: Stand, method: string, path: string): Promise<number> {
+  return (await stand.requests()).filter((r) => r.method === method && r.path === path).length;
+}
+
+/** Waits until no dialog or toast is still fading in or out, so that a screenshot shows the rest state. */
+export async function settled(page: Page): Promise<void> {
+  await expect(page.locator('[class*="-enter-active"], [class*="-leave-active"]')).toHaveCount(0);
+}

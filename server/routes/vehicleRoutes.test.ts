@@ -1,0 +1,268 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { buildTestApp, type TestApp } from '../testSupport';
+
+let t: TestApp;
+let demo: string;
+let fleet: string;
+
+beforeAll(async () => {
+  t = await buildTestApp({ testMode: true, seed: { fleetVehicles: 3 } });
+});
+beforeEach(async () => {
+  await t.app.inject({ method: 'POST', url: '/__control/reset' });
+  [demo, fleet] = await Promise.all([t.login('demo'), t.login('frota')]);
+});
+afterAll(() => t.close());
+
+const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+const get = (url: string, token = demo) => t.app.inject({ method: 'GET', url, headers: bearer(token) });
+const post = (url: string, payload: unknown, token = demo) =>
+  t.app.inject({ method: 'POST', url, headers: bearer(token), payload: payload as object });
+const tick = (steps = 1) => t.app.inject({ method: 'POST', url: '/__control/tick', payload: { steps } });
+
+/** The demo vehicle with this plate (see the demo fleet). */
+function idOf(plate: string): number {
+  return (t.db.prepare('SELECT id FROM vehicles WHERE license_plate = ?').get(plate) as { id: number }).id;
+}
+function column<T = unknown>(id: number, name: string): T {
+  // The column name comes from the tests themselves, never from a request.
+  return (t.db.prepare(`SELECT ${name} AS v FROM vehicles WHERE id = ?`).get(id) as { v: T }).v;
+}
+function setColumns(id: number, values: Record<string, number>): void {
+  for (const [name, value] of Object.entries(values))
+    t.db.prepare(`UPDATE vehicles SET ${name} = ? WHERE id = ?`).run(value, id);
+}
+const command = (id: number, action: string, params: Record<string, string | null> = {}) =>
+  post(`/api/vehicles/${id}/remotecommand`, {
+    action,
+    time: null,
+    speedLimit: null,
+    setOdometer: null,
+    setHmeter: null,
+    ...params,
+  });
+
+describe('who reaches a vehicle', () => {
+  test.each([
+    ['another customer', () => idOf('FJK4E21'), () => fleet, 404],
+    ['no session', () => idOf('FJK4E21'), () => '', 401],
+    ['an id that is no number', () => 'abc', () => demo, 404],
+    ['an id that does not exist', () => 999_999, () => demo, 404],
+  ])('%s gets %i from every vehicle endpoint, and nothing changes', async (_name, id, token, status) => {
+    const url = `/api/vehicles/${id()}`;
+    const commandBody = { action: ',J', time: null, speedLimit: null, setOdometer: null, setHmeter: null };
+    const responses = await Promise.all([
+      get(url, token()),
+      get(`${url}/status`, token()),
+      post(url, { driver: 'Intruso' }, token()),
+      post(`${url}/remotecommand`, commandBody, token()),
+    ]);
+    for (const response of responses) {
+      expect(response.statusCode).toBe(status);
+      expect(response.json()).toEqual({ error: { code: status, message: expect.any(String) } });
+    }
+    expect(column(idOf('FJK4E21'), 'driver')).toBe('João Silva');
+    expect(column(idOf('FJK4E21'), 'locked')).toBe(0);
+  });
+});
+
+describe('GET /vehicles/{id}', () => {
+  test('answers the id and the fifteen data members', async () => {
+    const id = idOf('GHT7H13');
+    const response = await get(`/api/vehicles/${id}`);
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({
+      id,
+      main: {
+        phone: '11991236587',
+        operator: 'Claro',
+        recharge: expect.toSatisfy((v: unknown) => v === null || /^([1-9]|[12]\d|3[01])$/.test(String(v))),
+        driver: 'Pedro Santos',
+        model: 'CG 160',
+        kind: 'MOTO',
+        hodometer: expect.any(Number),
+        horimeter: expect.any(Number),
+        enviaEmail: expect.stringMatching(/^[SN]$/),
+        sendAlert: 'S',
+        licensePlate: 'GHT7H13',
+        voltBat: expect.any(Number),
+        voltBackupBat: expect.any(Number),
+        numberSatellites: expect.any(Number),
+        trackerModel: 'st340',
+      },
+    });
+  });
+});
+
+describe('GET /vehicles/{id}/status', () => {
+  test('answers the live state with booleans and the readings', async () => {
+    const id = idOf('TRA4B56');
+    const status = (await get(`/api/vehicles/${id}/status`)).json();
+    expect(status).toEqual({
+      signal: 'R',
+      powered: false,
+      driving: false,
+      locked: true,
+      voltBat: expect.any(Number),
+      voltBackupBat: expect.any(Number),
+      numberSatellites: expect.any(Number),
+      hodometer: expect.any(Number),
+      horimeter: expect.any(Number),
+    });
+    expect(status.hodometer).toBe(Math.round(column<number>(id, 'hodometer') * 10) / 10);
+  });
+});
+
+describe('POST /vehicles/{id}', () => {
+  test('saves the data as sent and answers updated; the same data again changes nothing', async () => {
+    const id = idOf('HXU7K62');
+    const main = (await get(`/api/vehicles/${id}`)).json().main;
+    const edited = { ...main, driver: 'Bia Nunes', licensePlate: 'hxu7k62', operator: 'Oi', recharge: '5' };
+    expect((await post(`/api/vehicles/${id}`, edited)).json()).toEqual({ updated: true });
+    expect((await get(`/api/vehicles/${id}`)).json().main).toMatchObject({
+      driver: 'Bia Nunes',
+      licensePlate: 'hxu7k62',
+      operator: 'Oi',
+      recharge: '5',
+    });
+    expect((await post(`/api/vehicles/${id}`, edited)).json()).toEqual({ updated: false });
+  });
+
+  test('a member left out keeps its value; null clears the recharge day; readings are not the customer’s', async () => {
+    const id = idOf('HXU7K62');
+    const before = (await get(`/api/vehicles/${id}`)).json().main;
+    await post(`/api/vehicles/${id}`, {
+      model: 'Corolla XE',
+      recharge: null,
+      hodometer: 1,
+      trackerModel: 'gt06',
+    });
+    const after = (await get(`/api/vehicles/${id}`)).json().main;
+    expect(after).toEqual({ ...before, model: 'Corolla XE', recharge: null });
+  });
+
+  test.each([
+    ['a phone with letters', { phone: '11abc' }],
+    ['an operator of no list', { operator: 'Nextel' }],
+    ['a recharge day 32', { recharge: '32' }],
+    ['an unknown kind', { kind: 'NAVE' }],
+    ['a plate of two characters', { licensePlate: 'AB' }],
+    ['a plate over 45 characters', { licensePlate: 'A'.repeat(46) }],
+    ['an alert choice other than S or N', { sendAlert: 'X' }],
+    ['a number as driver', { driver: 12 }],
+  ])('refuses %s with 400 and keeps the vehicle', async (_name, body) => {
+    const id = idOf('HXU7K62');
+    const before = (await get(`/api/vehicles/${id}`)).json().main;
+    const response = await post(`/api/vehicles/${id}`, body);
+    expect(response.statusCode).toBe(400);
+    expect(response.json().error.code).toBe(400);
+    expect((await get(`/api/vehicles/${id}`)).json().main).toEqual(before);
+  });
+});
+
+describe('POST /vehicles/{id}/remotecommand', () => {
+  test.each([
+    ['FJK4E21', ',J', {}, 'locked', 1],
+    ['TRA4B56', ',K', {}, 'locked', 0],
+    ['HXU7K62', ',G', {}, 'movement_alert', 1],
+    ['FJK4E21', ',E', {}, 'movement_alert', 0],
+    ['FJK4E21', ',L', {}, 'alarm', 1],
+    ['HXU7K62', 'speed', { speedLimit: ',H,080' }, 'speed_limit', 80],
+    ['JKL3G45', ',H,300', {}, 'speed_limit', null],
+    ['HXU7K62', ',C,30s', { time: ',C,600s' }, 'report_interval_s', 600],
+    ['HXU7K62', ',C,30s', {}, 'report_interval_s', 30],
+    ['TRA4B56', 'hodometer', { setOdometer: '85632' }, 'hodometer', 85632],
+    ['TRA4B56', 'horimeter', { setHmeter: '8563' }, 'horimeter', 8563],
+    ['GHT7H13', 'ativa_jammer', {}, 'anti_jammer', 1],
+  ])('%s %s %j sets %s to %s', async (plate, action, params, name, value) => {
+    const id = idOf(plate);
+    const response = await command(id, action, params);
+    expect(response.json()).toEqual({ triggered: true });
+    expect(column(id, name)).toBe(value);
+    const [stored] = t.db
+      .prepare('SELECT action, status FROM commands WHERE vehicle_id = ? ORDER BY id DESC')
+      .all(id) as { action: string; status: string }[];
+    expect(stored).toEqual({ action, status: 'executed' });
+  });
+
+  test.each([
+    ['an alarm command to an ST tracker', 'GHT7H13', ',L', {}],
+    ['an alarm command to a tk305', 'BRA2E19', ',L', {}],
+    ['an odometer reading to a TK tracker', 'FJK4E21', 'hodometer', { setOdometer: '100' }],
+    ['an odometer reading that is no number', 'GHT7H13', 'hodometer', { setOdometer: '12a' }],
+    ['a speed alert with no speed', 'HXU7K62', 'speed', {}],
+    ['any command to a gt06', 'IYP6F08', ',K', {}],
+    ['a command no tracker knows', 'FJK4E21', ',Z', {}],
+  ])('answers triggered false to %s and changes nothing', async (_name, plate, action, params) => {
+    const id = idOf(plate);
+    const before = t.db.prepare('SELECT * FROM vehicles WHERE id = ?').get(id);
+    expect((await command(id, action, params)).json()).toEqual({ triggered: false });
+    expect(t.db.prepare('SELECT * FROM vehicles WHERE id = ?').get(id)).toEqual(before);
+  });
+
+  test('a tracker without GPRS answers a failure and keeps the command pending', async () => {
+    const id = idOf('NGO8231');
+    const response = await command(id, ',J');
+    expect(response.statusCode).toBe(409);
+    expect(response.json()).toEqual({ error: { code: 409, message: expect.stringContaining('GPRS') } });
+    expect(column(id, 'locked')).toBe(0);
+    expect(t.db.prepare('SELECT status FROM commands WHERE vehicle_id = ?').all(id)).toEqual([
+      { status: 'pending' },
+    ]);
+  });
+
+  test('a body without an action, or with numbers for parameters, is refused with 400', async () => {
+    const id = idOf('FJK4E21');
+    expect((await post(`/api/vehicles/${id}/remotecommand`, { time: null })).statusCode).toBe(400);
+    expect((await command(id, 'hodometer', { setOdometer: 12 as unknown as string })).statusCode).toBe(400);
+  });
+});
+
+describe('commands act on the simulated trackers', () => {
+  test('a blocked vehicle stops at the next step and its map feature reads "bloqueado"', async () => {
+    const id = idOf('FJK4E21');
+    expect(column(id, 'driving')).toBe(1);
+    await command(id, ',J');
+    t.clock.advance(5_000);
+    await tick();
+    expect(column(id, 'driving')).toBe(0);
+    const features = (await get('/api/layers/-1')).json().features as {
+      id: number;
+      properties: { locked: string };
+    }[];
+    expect(features.find((f) => f.id === id)!.properties.locked).toBe('bloqueado');
+  });
+
+  test('the movement alert raises an alert when the vehicle sets off', async () => {
+    const id = idOf('HXU7K62');
+    await command(id, ',G');
+    setColumns(id, { phase_ends_s: 0 });
+    await tick();
+    expect(
+      t.db.prepare("SELECT kind FROM alerts WHERE vehicle_id = ? AND kind = 'movement'").all(id),
+    ).toHaveLength(1);
+  });
+
+  test('the speed alert raises an alert when the vehicle goes over the chosen speed', async () => {
+    const id = idOf('HXU7K62');
+    await command(id, 'speed', { speedLimit: ',H,030' });
+    setColumns(id, { phase_ends_s: 0, cruise_speed: 90 });
+    await tick();
+    const alerts = t.db.prepare("SELECT message FROM alerts WHERE vehicle_id = ? AND kind = 'speed'").all(id);
+    expect(alerts).toEqual([{ message: expect.stringContaining('limite 30 km/h') }]);
+  });
+
+  test('a shorter position interval makes a parked tracker report more often, from now on', async () => {
+    const id = idOf('HXU7K62');
+    setColumns(id, { phase_ends_s: 1e9, report_due_s: 1e9 });
+    await command(id, ',C,30s', { time: ',C,10s' });
+    let reports = 0;
+    for (let i = 0; i < 6; i++) {
+      t.clock.advance(5_000);
+      await tick();
+      if (column<number>(id, 'last_update') === t.clock.now()) reports++;
+    }
+    // 30 simulated seconds at one report every 10 s (it was one every 30 s).
+    expect(reports).toBe(3);
+  });
+});
