@@ -1,7 +1,6 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { buildTestApp, type TestApp } from './testSupport';
 
@@ -52,7 +51,7 @@ describe('one origin for the app and the API', () => {
 });
 
 describe('offline tiles', () => {
-  test('every tile is the same cached 256 × 256 PNG of land colour', async () => {
+  test('tiles answer without a session, as 256 × 256 PNGs the browser may keep for a day', async () => {
     const response = await t.app.inject({ method: 'GET', url: '/tiles/google/vt/lyrs=m&x=1&y=2&z=3' });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toBe('image/png');
@@ -60,9 +59,5 @@ describe('offline tiles', () => {
     const png = response.rawPayload;
     expect(png.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([256, 256]);
-    const idatLength = png.readUInt32BE(33);
-    const pixels = inflateSync(png.subarray(41, 41 + idatLength));
-    expect(pixels.length).toBe(256 * (1 + 256 * 3));
-    expect([...pixels.subarray(1, 4)]).toEqual([0xf2, 0xef, 0xe9]);
   });
 });

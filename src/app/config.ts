@@ -33,8 +33,17 @@ export const DEFAULT_CONFIG: AppConfig = {
   partner: null,
   pushAppId: '3c9f5d1e-7a2b-4c8d-9e0f-1a2b3c4d5e6f',
   cepEndpoint: 'https://viacep.com.br/ws',
+  // The providers' own hosts; keys have no default, so a provider left without one shows nothing.
+  // HERE takes two keys, `appId` and `appCode`, in place of `key`. Empty sub-hosts: the layer's own.
   tiles: {
     google: { host: 'https://mt{s}.google.com', subdomains: '0123', key: '' },
+    here: { host: 'https://{s}.{base}.maps.api.here.com', subdomains: '', key: '', appId: '', appCode: '' },
+    osm: { host: 'https://{s}.tile.openstreetmap.org', subdomains: '', key: '' },
+    thunderforest: { host: 'https://{s}.tile.thunderforest.com', subdomains: '', key: '' },
+    maptiler: { host: 'https://api.maptiler.com', subdomains: '', key: '' },
+    osmfr: { host: 'https://{s}.tile.openstreetmap.fr', subdomains: '', key: '' },
+    mapbox: { host: 'https://api.mapbox.com', subdomains: '', key: '' },
+    esri: { host: 'https://server.arcgisonline.com', subdomains: '', key: '' },
   },
   defaultTrackerPassword: '123456',
   requestTimeoutMs: 30000,

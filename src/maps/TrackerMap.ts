@@ -8,7 +8,8 @@ import type { AppConfig } from '../app/config';
 import { MarkerIcons, markerIconUrl } from './markerIcons';
 import { planRefresh } from './refreshPlan';
 import { buildVehiclePopup, vehicleTitle } from './vehiclePopup';
-import { streetLayer } from './baseLayers';
+import { baseLayers, layerSwitcher } from './baseLayers';
+import { vehicleSearch } from './vehicleSearch';
 import { zoomControl } from './zoomControl';
 
 const COMPONENT = 'TrackerMap';
@@ -68,8 +69,11 @@ export class TrackerMap {
       attributionControl: false,
     });
     this.map = map;
-    streetLayer(this.deps.config).addTo(map);
+    const layers = baseLayers(this.deps.config);
+    layers[0]!.layer.addTo(map);
+    layerSwitcher(layers).addTo(map);
     this.group.addTo(map);
+    vehicleSearch(this.group).addTo(map);
     map.on('click', () => this.tapHandlers.forEach((handler) => handler()));
     map.on('popupopen', (event: L.PopupEvent) => {
       const owner = this.byPopup.get(event.popup);

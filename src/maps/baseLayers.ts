@@ -1,11 +1,77 @@
 import L from 'leaflet';
 import type { AppConfig } from '../app/config';
+import { BASE_LAYERS, ROUTE_MAP_LAYER, tileSource, type BaseLayerEntry } from './tileSources';
 
-/** The default street layer: tiles by the provider's path over its numbered sub-hosts. */
-export function streetLayer(config: AppConfig): L.TileLayer {
-  const google = config.tiles.google ?? { host: '', subdomains: '0123', key: '' };
-  return L.tileLayer(`${google.host}/vt/lyrs=m&x={x}&y={y}&z={z}`, {
-    subdomains: google.subdomains || '0123',
-    maxZoom: 21,
+/** A base layer as the switcher offers it. */
+export interface BaseLayerChoice {
+  label: string;
+  layer: L.Layer;
+}
+
+/** The layer of `entry`, or an empty one when its provider lacks a host or a key. */
+function layerOf(entry: BaseLayerEntry, config: AppConfig): L.Layer {
+  const source = tileSource(entry, config.tiles);
+  return source ? L.tileLayer(source.url, source.options) : L.layerGroup();
+}
+
+/** The live map's eleven base layers in the switcher's order; the first, "Mapa 1", shows at start. */
+export function baseLayers(config: AppConfig): BaseLayerChoice[] {
+  return BASE_LAYERS.map((entry) => ({ label: entry.label, layer: layerOf(entry, config) }));
+}
+
+/** The route map's only layer: the street tiles of "Mapa 1", down to zoom 20. */
+export function routeMapLayer(config: AppConfig): L.Layer {
+  return layerOf(ROUTE_MAP_LAYER, config);
+}
+
+const SWITCHER_NAME = 'Tipo de mapa';
+
+/**
+ * Leaflet's layer switcher with a real, Portuguese-named button in place of its English-titled
+ * link; the button unfolds the list and hands the focus to the layer shown; tapping a layer,
+ * Enter, Escape or a tap on the map folds it.
+ */
+class LayerSwitcher extends L.Control.Layers {
+  override onAdd(map: L.Map): HTMLElement {
+    const container = super.onAdd!(map);
+    container.classList.add('layer-switcher');
+    // Opened by its button alone, as on a phone: unfolding on hover would pull the button away
+    // from under the pointer that is about to press it.
+    const leaflet = this as unknown as { _expandSafely: () => void };
+    L.DomEvent.off(container, { mouseenter: leaflet._expandSafely, mouseleave: this.collapse }, this);
+    const button = L.DomUtil.create('button', 'leaflet-control-layers-toggle');
+    button.type = 'button';
+    button.title = SWITCHER_NAME;
+    button.setAttribute('aria-label', SWITCHER_NAME);
+    container.querySelector('a.leaflet-control-layers-toggle')?.replaceWith(button);
+    container.querySelector('.leaflet-control-layers-list')?.setAttribute('aria-label', SWITCHER_NAME);
+    L.DomEvent.on(button, 'click', (event) => {
+      L.DomEvent.preventDefault(event);
+      this.expand();
+      container.querySelector<HTMLInputElement>('input:checked')?.focus();
+    });
+    // On a phone the open list would hide the map it has just changed: a tap on a layer folds
+    // it. Arrow keys also "click" the radios, with no pointer (detail 0): the list stays for them.
+    L.DomEvent.on(container, 'click', (event) => {
+      const tap = (event as MouseEvent).detail > 0;
+      if (tap && (event.target as HTMLElement).closest('label')) this.collapse();
+    });
+    L.DomEvent.on(container, 'keydown', (event) => {
+      const { key } = event as KeyboardEvent;
+      const inList = (event.target as HTMLElement).closest('.leaflet-control-layers-list');
+      if (key !== 'Escape' && !(key === 'Enter' && inList)) return;
+      L.DomEvent.preventDefault(event);
+      this.collapse();
+      button.focus();
+    });
+    return container;
+  }
+}
+
+/** The base-layer switcher: folded into a button at the top right, one base layer at a time. */
+export function layerSwitcher(choices: BaseLayerChoice[]): L.Control.Layers {
+  return new LayerSwitcher(Object.fromEntries(choices.map((c) => [c.label, c.layer])), undefined, {
+    position: 'topright',
+    collapsed: true,
   });
 }
