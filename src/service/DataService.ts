@@ -96,7 +96,8 @@ export class DataService {
           onSuccess(result.body);
           return;
         }
-        void this.dropDeviceToken('verifySession');
+        // The service no longer knows this session: it should not push to this device for it either.
+        void this.sendDeviceRecord('verifySession', '/users/logout');
         onError();
       });
   }
@@ -365,11 +366,7 @@ export class DataService {
     });
   }
 
-  /** Withdraws the device's push token; sent even before the device has ids, with a null token. */
-  private dropDeviceToken(operation: string): Promise<WireResult> {
-    return this.sendDeviceRecord(operation, '/users/logout');
-  }
-
+  /** {customer, push id} to an unauthenticated path; sent before the device has ids too, with a null token. */
   private sendDeviceRecord(operation: string, path: string): Promise<WireResult> {
     return this.wire.send({
       operation,
