@@ -87,7 +87,7 @@ export class PrincipalController {
   }
 
   showSupportModal(): void {
-    this.openDismissable(this.views.supportDialog, 'support-title');
+    this.openDismissable(this.views.supportDialog, 'support-title', undefined, { partner: this.partner });
   }
 
   showProfileModal(): void {
@@ -137,6 +137,7 @@ export class PrincipalController {
     const { modal, timers, focus, logger } = this.services;
     const handle = modal.open<'success'>({
       component: this.views.loginDialog,
+      props: { partner: this.partner },
       backdrop: 'static',
       keyboard: false,
       ariaLabel: 'Acesso ao Norvia Rastreamento',
@@ -158,8 +159,13 @@ export class PrincipalController {
   }
 
   /** A dialog that its button, its ×, a backdrop tap or Escape may close; nothing follows either way. */
-  private openDismissable(component: Component, titleId: string, dialogClass?: string): void {
-    this.services.modal.open({ component, ariaLabelledBy: titleId, dialogClass });
+  private openDismissable(
+    component: Component,
+    titleId: string,
+    dialogClass?: string,
+    props?: Record<string, unknown>,
+  ): void {
+    this.services.modal.open({ component, props, ariaLabelledBy: titleId, dialogClass });
   }
 
   /** Back button exits the app; the push client is set up and its ids kept under "device". */
