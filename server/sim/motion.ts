@@ -1,6 +1,6 @@
 import type { SignalCode, VehicleKind } from '../db/vehicleStore';
 import { KIND_PROFILES } from '../seed/catalog';
-import type { Prng } from '../seed/prng';
+import { mixSeed, Prng } from '../seed/prng';
 import { roundCoordinate } from '../seed/vehicleFactory';
 import { pointAt, routeByKey } from './routes';
 
@@ -49,6 +49,29 @@ export interface StepResult {
 const LOSE_GPS = 0.08;
 const REGAIN_GPS = 0.6;
 
+/** How far each stretch's pace strays from a vehicle's usual speed, either way. */
+const STREET_PACE_SPREAD = 0.3;
+/** How much the speed wavers from one report to the next on the same stretch. */
+const SPEED_WOBBLE = 0.04;
+/**
+ * A speed alert is raised when the vehicle goes over its limit after having kept at least this
+ * far below it (or stopped), so a vehicle cruising about its limit is not reported at every step.
+ */
+const SPEED_REARM_SHARE = 0.9;
+
+/** Length of the stretches of road over which a vehicle keeps one pace, in metres. */
+const STRETCH_METERS = 800;
+
+/**
+ * The vehicle's pace on the stretch of road it drives: the same stretch always gets the same pace
+ * for the same vehicle, so its speed changes from one stretch to the next rather than at every
+ * report, as traffic and streets allow.
+ */
+function stretchPace(vehicleId: number, offset: number): number {
+  const stretch = new Prng(mixSeed(vehicleId, Math.floor(offset / STRETCH_METERS), 0x5eed)).next();
+  return 1 + STREET_PACE_SPREAD * (2 * stretch - 1);
+}
+
 function phaseSeconds(driving: boolean, rng: Prng): number {
   return driving ? rng.int(600, 2_400) : rng.int(300, 1_800);
 }
@@ -86,7 +109,16 @@ export function stepVehicle(
 
   const route = routeByKey(vehicle.routeKey);
   const moving = driving && route !== undefined;
-  const speed = moving ? Math.max(3, Math.round(vehicle.cruiseSpeed * rng.between(0.7, 1.25))) : 0;
+  const speed = moving
+    ? Math.max(
+        3,
+        Math.round(
+          vehicle.cruiseSpeed *
+            stretchPace(vehicle.id, vehicle.routeOffset) *
+            rng.between(1 - SPEED_WOBBLE, 1 + SPEED_WOBBLE),
+        ),
+      )
+    : 0;
   const meters = (speed / 3.6) * dt;
   const routeOffset = route ? (vehicle.routeOffset + meters) % route.totalMeters : vehicle.routeOffset;
   let { lat, lon } = vehicle;
@@ -120,7 +152,7 @@ export function stepVehicle(
     });
   }
   const limit = vehicle.speedLimit;
-  if (limit !== null && reportedSpeed > limit && vehicle.speed <= limit) {
+  if (limit !== null && reportedSpeed > limit && vehicle.speed <= limit * SPEED_REARM_SHARE) {
     alerts.push({
       kind: 'speed',
       message: `Excesso de velocidade: ${reportedSpeed} km/h (limite ${limit} km/h).`,
