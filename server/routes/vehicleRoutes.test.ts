@@ -19,6 +19,12 @@ const get = (url: string, token = demo) => t.app.inject({ method: 'GET', url, he
 const post = (url: string, payload: unknown, token = demo) =>
   t.app.inject({ method: 'POST', url, headers: bearer(token), payload: payload as object });
 const tick = (steps = 1) => t.app.inject({ method: 'POST', url: '/__control/tick', payload: { steps } });
+const patch = (id: number, payload: Record<string, unknown>) =>
+  t.app.inject({ method: 'PATCH', url: `/__control/vehicles/${id}`, payload });
+const commandsOf = (id: number) =>
+  t.db.prepare('SELECT action, status, executed_at FROM commands WHERE vehicle_id = ? ORDER BY id').all(id);
+/** Simulation steps of 5 s in one minute. */
+const MINUTE = 12;
 
 /** The demo vehicle with this plate (see the demo fleet). */
 function idOf(plate: string): number {
@@ -264,5 +270,65 @@ describe('commands act on the simulated trackers', () => {
     }
     // 30 simulated seconds at one report every 10 s (it was one every 30 s).
     expect(reports).toBe(3);
+  });
+
+  test('commands left pending while the tracker was off take effect, in order, when it comes back', async () => {
+    const id = idOf('NGO8231');
+    const sent: [string, Record<string, string>][] = [
+      [',K', {}],
+      [',J', {}],
+      [',G', {}],
+      ['speed', { speedLimit: ',H,080' }],
+      [',C,30s', { time: ',C,60s' }],
+    ];
+    for (const [action, params] of sent) expect((await command(id, action, params)).statusCode).toBe(409);
+
+    await tick(20 * MINUTE);
+    expect(column(id, 'signal')).toBe('D');
+    expect(commandsOf(id).every((row) => (row as { status: string }).status === 'pending')).toBe(true);
+
+    t.clock.advance(3_600_000);
+    await tick(40 * MINUTE);
+    expect(column(id, 'signal')).not.toBe('D');
+    expect(column(id, 'last_update')).toBe(t.clock.now());
+    expect(column(id, 'locked')).toBe(1);
+    expect(column(id, 'movement_alert')).toBe(1);
+    expect(column(id, 'speed_limit')).toBe(80);
+    expect(column(id, 'report_interval_s')).toBe(60);
+    expect(commandsOf(id)).toEqual(
+      sent.map(([action]) => ({ action, status: 'executed', executed_at: t.clock.now() })),
+    );
+  });
+
+  test('a tracker the test control switches off stays off; switched on, it takes its readings', async () => {
+    const id = idOf('GHT7H13');
+    await patch(id, { signal: 'desligado' });
+    expect((await command(id, 'hodometer', { setOdometer: '85632' })).statusCode).toBe(409);
+    expect((await command(id, 'horimeter', { setHmeter: '8563' })).statusCode).toBe(409);
+    await tick(1000);
+    expect(column(id, 'signal')).toBe('D');
+    expect(column(id, 'hodometer')).not.toBe(85632);
+
+    await patch(id, { signal: 'rastreando' });
+    await tick();
+    expect(column(id, 'hodometer')).toBe(85632);
+    expect(column(id, 'horimeter')).toBe(8563);
+    expect(commandsOf(id)).toEqual([
+      { action: 'hodometer', status: 'executed', executed_at: t.clock.now() },
+      { action: 'horimeter', status: 'executed', executed_at: t.clock.now() },
+    ]);
+  });
+
+  test('a command to a tracker that is back comes after those that waited for it', async () => {
+    const id = idOf('NGO8231');
+    expect((await command(id, ',J')).statusCode).toBe(409);
+    await patch(id, { signal: 'rastreando' });
+    expect((await command(id, ',K')).json()).toEqual({ triggered: true });
+    await tick(3);
+    expect(column(id, 'locked')).toBe(0);
+    expect(commandsOf(id)).toEqual([
+      { action: ',J', status: 'executed', executed_at: t.clock.now() },
+      { action: ',K', status: 'executed', executed_at: t.clock.now() },
+    ]);
   });
 });

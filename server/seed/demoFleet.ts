@@ -108,6 +108,7 @@ const DEMO_VEHICLES: readonly DemoVehicle[] = [
     driving: false,
     routeKey: 'cuiaba:ida',
     routeFraction: 0.2,
+    backOnlineAfterMinutes: 40,
   },
   {
     kind: 'TRATOR',

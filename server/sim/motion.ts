@@ -1,3 +1,4 @@
+import type { TrackerSettings } from '../db/vehicleDetailStore';
 import type { SignalCode, VehicleKind } from '../db/vehicleStore';
 import { KIND_PROFILES } from '../seed/catalog';
 import { mixSeed, Prng } from '../seed/prng';
@@ -45,6 +46,12 @@ export interface StepResult {
   alerts: SimAlert[];
 }
 
+/**
+ * The end of the offline phase of a tracker without GPRS that does not come back on its own; it
+ * reports again only when something else (a test) switches it on.
+ */
+export const OFFLINE_FOR_GOOD = Number.POSITIVE_INFINITY;
+
 /** Chances, at each change between driving and stopping, of losing the GPS fix and of regaining it. */
 const LOSE_GPS = 0.08;
 const REGAIN_GPS = 0.6;
@@ -80,6 +87,45 @@ function batteryVolts(kind: VehicleKind, powered: boolean, rng: Prng): number {
   if (kind === 'BIKE') return 0;
   const volts = powered ? rng.between(13.6, 14.2) : rng.between(12.2, 12.7);
   return Math.round(volts * (KIND_PROFILES[kind].heavy ? 2 : 1) * 10) / 10;
+}
+
+/** Whether the tracker's link is back at `simNow`: its offline phase is over, or it was switched on. */
+export function comesBack(vehicle: SimState, simNow: number): boolean {
+  return vehicle.signal === 'D' ? simNow >= vehicle.phaseEnds : !Number.isFinite(vehicle.phaseEnds);
+}
+
+/**
+ * The tracker as it reconnects, parked where it was left: it reports at once, with a GPS fix
+ * unless it was switched on without one, and starts a stop of the usual length.
+ */
+export function reconnect(vehicle: SimState, simNow: number, rng: Prng): SimState {
+  return {
+    ...vehicle,
+    signal: vehicle.signal === 'D' ? 'R' : vehicle.signal,
+    driving: 0,
+    powered: 0,
+    speed: 0,
+    phaseEnds: simNow + phaseSeconds(false, rng),
+    reportDue: simNow,
+  };
+}
+
+/**
+ * The tracker after taking the settings of remote commands at `simNow`; a new report interval
+ * counts from then, as the stored one does.
+ */
+export function withSettings(vehicle: SimState, settings: TrackerSettings, simNow: number): SimState {
+  const interval = settings.report_interval_s;
+  return {
+    ...vehicle,
+    locked: settings.locked ?? vehicle.locked,
+    movementAlert: settings.movement_alert ?? vehicle.movementAlert,
+    speedLimit: settings.speed_limit === undefined ? vehicle.speedLimit : settings.speed_limit,
+    reportInterval: interval ?? vehicle.reportInterval,
+    reportDue: interval === undefined ? vehicle.reportDue : Math.min(vehicle.reportDue, simNow + interval),
+    hodometer: settings.hodometer ?? vehicle.hodometer,
+    horimeter: settings.horimeter ?? vehicle.horimeter,
+  };
 }
 
 /**

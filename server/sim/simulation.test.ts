@@ -107,7 +107,7 @@ describe('the timer', () => {
 });
 
 describe('the demo customer over a few hours', () => {
-  test('raises alerts at a believable rate: a few an hour per vehicle, more for the one that speeds', () => {
+  test('raises alerts at a believable rate, a few an hour per vehicle and more for the one that speeds', () => {
     const db = openDatabase(':memory:');
     const clock = new FakeClock();
     seedDatabase(db, seedSettings({ fleetVehicles: 0 }), clock.now());
@@ -130,6 +130,9 @@ describe('the demo customer over a few hours', () => {
       .prepare('SELECT COUNT(*) FROM alerts WHERE at > ? AND at <= ?')
       .pluck()
       .get(start, start + 600_000);
+    const signals = db
+      .prepare('SELECT license_plate, signal FROM vehicles WHERE customer_id = 1001')
+      .all() as { license_plate: string; signal: string }[];
     db.close();
 
     const busiest = (kind: string) => Math.max(0, ...rows.filter((r) => r.kind === kind).map((r) => r.n));
@@ -140,6 +143,11 @@ describe('the demo customer over a few hours', () => {
     // The demo still shows both kinds: the car with the movement alert and the truck that speeds.
     expect(total('FJK4E21')).toBeGreaterThanOrEqual(hours);
     expect(total('JKL3G45')).toBeGreaterThan(total('FJK4E21'));
+    // One tracker without GPRS came back; the other stays off, so every signal state remains.
+    const signalOf = new Map(signals.map((row) => [row.license_plate, row.signal]));
+    expect(signalOf.get('NGO8231')).not.toBe('D');
+    expect(signalOf.get('PEK1290')).toBe('D');
+    expect(new Set(signalOf.values())).toEqual(new Set(['R', 'S', 'D']));
   });
 });
 
