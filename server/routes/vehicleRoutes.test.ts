@@ -156,13 +156,52 @@ describe('POST /vehicles/{id}', () => {
     ['a plate over 45 characters', { licensePlate: 'A'.repeat(46) }],
     ['an alert choice other than S or N', { sendAlert: 'X' }],
     ['a number as driver', { driver: 12 }],
-  ])('refuses %s with 400 and keeps the vehicle', async (_name, body) => {
+    ['an empty driver', { driver: '' }],
+    ['a driver of two characters', { driver: 'Jo' }],
+    ['a driver over 13 characters', { driver: 'João da Silva Neto' }],
+    ['an empty model', { model: '' }],
+    ['a model of one character', { model: 'G' }],
+    ['a model over 10 characters', { model: 'Corolla XEi 2.0' }],
+    ['a phone of nine digits', { phone: '119874512' }],
+    ['a phone of twelve digits', { phone: '119874512031' }],
+    ['a phone as the mask shows it', { phone: '(11) 98745-1203' }],
+    ['an empty recharge day', { recharge: '' }],
+    ['an empty operator', { operator: '' }],
+    ['a reading that is no number', { hodometer: '12a' }],
+    ['an e-mail choice other than S or N', { enviaEmail: 'X' }],
+    ['a null driver', { driver: null }],
+  ])('refuses %s with 400 and an error body, and keeps the vehicle', async (_name, body) => {
     const id = idOf('HXU7K62');
     const before = (await get(`/api/vehicles/${id}`)).json().main;
-    const response = await post(`/api/vehicles/${id}`, body);
+    const response = await post(`/api/vehicles/${id}`, { ...before, ...body });
     expect(response.statusCode).toBe(400);
-    expect(response.json().error.code).toBe(400);
+    expect(response.json()).toEqual({ error: { code: 400, message: expect.any(String) } });
     expect((await get(`/api/vehicles/${id}`)).json().main).toEqual(before);
+  });
+
+  test.each([
+    ['the shortest driver and model', { driver: 'Ana', model: 'Up' }],
+    ['the longest driver and model', { driver: 'Ana Beatriz S', model: 'Corolla XE' }],
+    ['a phone of ten digits', { phone: '1134567890' }],
+    ['no recharge day', { recharge: null }],
+    ['readings as numeric text, and none', { hodometer: '85632', horimeter: '8563.5', voltBat: null }],
+  ])('accepts %s', async (_name, body) => {
+    const id = idOf('HXU7K62');
+    const before = (await get(`/api/vehicles/${id}`)).json().main;
+    const response = await post(`/api/vehicles/${id}`, { ...before, ...body });
+    expect(response.statusCode).toBe(200);
+  });
+
+  test('every seeded vehicle saved back as it came is accepted, and changes nothing', async () => {
+    await t.app.inject({ method: 'POST', url: '/__control/users/frota/vehicles', payload: { count: 400 } });
+    for (const token of [demo, fleet]) {
+      const features = (await get('/api/layers/-1', token)).json().features as { id: number }[];
+      for (const { id } of features) {
+        const { main } = (await get(`/api/vehicles/${id}`, token)).json();
+        const response = await post(`/api/vehicles/${id}`, main, token);
+        expect([id, response.statusCode, response.json()]).toEqual([id, 200, { updated: false }]);
+      }
+    }
   });
 });
 

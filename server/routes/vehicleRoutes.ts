@@ -28,36 +28,40 @@ interface VehicleDataBody {
   kind?: VehicleRow['kind'];
   licensePlate?: string;
   sendAlert?: 'S' | 'N';
-  enviaEmail?: 'S' | 'N';
+  enviaEmail?: 'S' | 'N' | null;
 }
 
 const NO_GPRS_MESSAGE =
   'O rastreador está sem comunicação GPRS: o comando será executado quando ele voltar a se comunicar.';
 
-const reading = { anyOf: [{ type: 'number' }, { type: 'string' }, { type: 'null' }] } as const;
+/** A reading goes back as the service sent it: a number, the same as numeric text, or none. */
+const reading = {
+  anyOf: [{ type: 'number' }, { type: 'string', pattern: '^-?\\d+(\\.\\d+)?$' }, { type: 'null' }],
+} as const;
 const yesNo = { enum: ['S', 'N'] } as const;
 const commandText = { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'null' }] } as const;
 
-// Members the app sends back as it read them but which only the tracker sets (readings, model)
-// are accepted and ignored; the editable ones are checked.
+// Every member the app sends is held to the limits of its data tab, so that nothing it would
+// refuse is saved. Members only the tracker sets (readings, model) are accepted as they were
+// sent and ignored; a member left out keeps its value.
 const vehicleDataSchema = {
   type: 'object',
   properties: {
     phone: { type: 'string', pattern: '^\\d{10,11}$' },
     operator: { enum: OPERATORS },
     recharge: { anyOf: [{ type: 'string', pattern: '^([1-9]|[12]\\d|3[01])$' }, { type: 'null' }] },
-    driver: { type: 'string', maxLength: 60 },
-    model: { type: 'string', maxLength: 60 },
+    driver: { type: 'string', minLength: 3, maxLength: 13 },
+    model: { type: 'string', minLength: 2, maxLength: 10 },
     kind: { enum: VEHICLE_KINDS },
     licensePlate: { type: 'string', minLength: 3, maxLength: 45 },
     sendAlert: yesNo,
-    enviaEmail: yesNo,
+    enviaEmail: { anyOf: [yesNo, { type: 'null' }] },
     hodometer: reading,
     horimeter: reading,
     voltBat: reading,
     voltBackupBat: reading,
     numberSatellites: reading,
-    trackerModel: { anyOf: [{ type: 'string' }, { type: 'null' }] },
+    trackerModel: { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'null' }] },
   },
 } as const;
 
