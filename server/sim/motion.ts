@@ -57,7 +57,7 @@ const LOSE_GPS = 0.08;
 const REGAIN_GPS = 0.6;
 
 /** How far each stretch's pace strays from a vehicle's usual speed, either way. */
-const STREET_PACE_SPREAD = 0.3;
+const STRETCH_PACE_SPREAD = 0.3;
 /** How much the speed wavers from one report to the next on the same stretch. */
 const SPEED_WOBBLE = 0.04;
 /**
@@ -76,7 +76,7 @@ const STRETCH_METERS = 800;
  */
 function stretchPace(vehicleId: number, offset: number): number {
   const stretch = new Prng(mixSeed(vehicleId, Math.floor(offset / STRETCH_METERS), 0x5eed)).next();
-  return 1 + STREET_PACE_SPREAD * (2 * stretch - 1);
+  return 1 + STRETCH_PACE_SPREAD * (2 * stretch - 1);
 }
 
 function phaseSeconds(driving: boolean, rng: Prng): number {

@@ -90,7 +90,7 @@ const PRUNE_EVERY_TICKS = 720;
 export class Simulation {
   private readonly readClock: Statement<[], number>;
   private readonly writeClock: Statement<[number]>;
-  private readonly selectActive: Statement<[], SimTuple>;
+  private readonly selectVehicles: Statement<[], SimTuple>;
   private readonly totalChanges: Statement<[], number>;
   private readonly updateVehicle: Statement<unknown[]>;
   private readonly insertPosition: Statement<[number, number, number, number, number, number]>;
@@ -102,7 +102,7 @@ export class Simulation {
   private readonly runTick: () => TickReport;
   private timer: NodeJS.Timeout | undefined;
   private ticks = 0;
-  /** The reporting vehicles as of the end of the last tick, or null to read them again. */
+  /** Every vehicle as of the end of the last tick, or null to read them again. */
   private working: SimState[] | null = null;
   private changesAtLastTick = -1;
   /** Vehicles with commands waiting for their tracker, read with the working vehicles. */
@@ -117,7 +117,7 @@ export class Simulation {
     this.writeClock = db.prepare<[number]>(
       'INSERT INTO sim_clock (id, seconds) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET seconds = excluded.seconds',
     );
-    this.selectActive = db
+    this.selectVehicles = db
       .prepare<[], SimTuple>(
         `SELECT id, kind, signal, locked, driving, powered, lat, lon, speed, last_update, route_key, route_offset,
            cruise_speed, phase_ends_s, report_due_s, report_interval_s, movement_alert, speed_limit, hodometer,
@@ -192,7 +192,7 @@ export class Simulation {
     // and read again only when anything else has written to the database since the last one
     // (a command left pending is such a write).
     if (this.working === null || this.totalChanges.get() !== this.changesAtLastTick) {
-      this.working = this.selectActive.all().map(toState);
+      this.working = this.selectVehicles.all().map(toState);
       this.waiting = new Set(this.commands.vehiclesWithPending());
     }
     const working = this.working;
