@@ -9,6 +9,7 @@ import { ApiError } from '../http/apiError';
 import { parseVehicleId } from '../routes/mapRoutes';
 import { generateVehicles } from '../seed/generatedFleet';
 import { imeiFor } from '../seed/vehicleFactory';
+import { OFFLINE_FOR_GOOD } from '../sim/motion';
 import type { Simulation } from '../sim/simulation';
 import { toVehicleFeature } from '../routes/vehicleFeature';
 import type { Fault, FaultTable } from './faultTable';
@@ -94,6 +95,8 @@ export function parseVehicleEdit(body: Record<string, unknown>): VehicleEdit {
     const signal = typeof body.signal === 'string' ? SIGNALS[body.signal] : undefined;
     if (!signal) throw ApiError.badRequest('signal deve ser rastreando, semsinal ou desligado.');
     edit.signal = signal;
+    // A tracker a test switches off stays off until a test switches it on again.
+    if (signal === 'D') edit.phase_ends_s = OFFLINE_FOR_GOOD;
   }
   if (body.kind !== undefined) {
     const kind = VEHICLE_KINDS.find((k) => typeof body.kind === 'string' && k === body.kind.toUpperCase());
@@ -124,7 +127,9 @@ export function parseVehicleEdit(body: Record<string, unknown>): VehicleEdit {
  * - `POST /tick` runs simulation steps now (`{ steps }`, default 1);
  * - `PATCH /vehicles/{id}` edits a vehicle: licensePlate, driver, model, phone, operator,
  *   trackerModel, kind, signal, locked, driving, powered, speed, lat, lon, lastUpdate. Setting
- *   lat/lon takes the vehicle off its simulated route, so it stays where it was put;
+ *   lat/lon takes the vehicle off its simulated route, so it stays where it was put. A tracker
+ *   set to "desligado" stays off; set back to "rastreando" or "semsinal", it reports at the next
+ *   step and takes the commands left pending meanwhile;
  * - `POST /users/{username}/vehicles` with `{ count }` gives the customer exactly that many
  *   vehicles (removing the newest, or adding generated ones); `DELETE` removes them all.
  */

@@ -31,6 +31,9 @@ export interface CommandRow {
 export class CommandStore {
   private readonly insertRow: Statement<unknown[]>;
   private readonly rowsOf: Statement<[number], CommandRow>;
+  private readonly pendingRows: Statement<[number], CommandRow>;
+  private readonly pendingVehicles: Statement<[], number>;
+  private readonly settleRow: Statement<[string, number | null, number]>;
 
   constructor(db: Db) {
     this.insertRow = db.prepare(
@@ -39,6 +42,15 @@ export class CommandStore {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     this.rowsOf = db.prepare<[number], CommandRow>('SELECT * FROM commands WHERE vehicle_id = ? ORDER BY id');
+    this.pendingRows = db.prepare<[number], CommandRow>(
+      "SELECT * FROM commands WHERE vehicle_id = ? AND status = 'pending' ORDER BY id",
+    );
+    this.pendingVehicles = db
+      .prepare<[], number>("SELECT DISTINCT vehicle_id FROM commands WHERE status = 'pending'")
+      .pluck();
+    this.settleRow = db.prepare<[string, number | null, number]>(
+      "UPDATE commands SET status = ?, executed_at = ? WHERE id = ? AND status = 'pending'",
+    );
   }
 
   /** Keeps the command; one carried out now is stamped as executed at `at`. */
@@ -54,6 +66,21 @@ export class CommandStore {
       at,
       status === 'executed' ? at : null,
     );
+  }
+
+  /** The vehicle's commands still waiting for its tracker, oldest first. */
+  pendingOf(vehicleId: number): CommandRow[] {
+    return this.pendingRows.all(vehicleId);
+  }
+
+  /** Ids of the vehicles that have commands waiting for their tracker. */
+  vehiclesWithPending(): number[] {
+    return this.pendingVehicles.all();
+  }
+
+  /** Ends the wait of a pending command: carried out (or refused by the tracker) at `at`. */
+  settle(commandId: number, status: 'executed' | 'failed', at: number): void {
+    this.settleRow.run(status, status === 'executed' ? at : null, commandId);
   }
 
   /** The vehicle's commands, oldest first. */

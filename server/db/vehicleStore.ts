@@ -115,6 +115,8 @@ export interface VehicleEdit {
   operator?: string;
   tracker_model?: string;
   last_update?: number;
+  /** For a tracker without GPRS, when its link comes back on the simulated clock. */
+  phase_ends_s?: number;
 }
 
 const EDITABLE_COLUMNS: readonly (keyof VehicleEdit)[] = [
@@ -133,6 +135,7 @@ const EDITABLE_COLUMNS: readonly (keyof VehicleEdit)[] = [
   'operator',
   'tracker_model',
   'last_update',
+  'phase_ends_s',
 ];
 
 const INSERT_COLUMNS = [

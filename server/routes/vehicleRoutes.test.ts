@@ -19,6 +19,12 @@ const get = (url: string, token = demo) => t.app.inject({ method: 'GET', url, he
 const post = (url: string, payload: unknown, token = demo) =>
   t.app.inject({ method: 'POST', url, headers: bearer(token), payload: payload as object });
 const tick = (steps = 1) => t.app.inject({ method: 'POST', url: '/__control/tick', payload: { steps } });
+const patch = (id: number, payload: Record<string, unknown>) =>
+  t.app.inject({ method: 'PATCH', url: `/__control/vehicles/${id}`, payload });
+const commandsOf = (id: number) =>
+  t.db.prepare('SELECT action, status, executed_at FROM commands WHERE vehicle_id = ? ORDER BY id').all(id);
+/** Simulation steps of 5 s in one minute. */
+const MINUTE = 12;
 
 /** The demo vehicle with this plate (see the demo fleet). */
 function idOf(plate: string): number {
@@ -150,13 +156,52 @@ describe('POST /vehicles/{id}', () => {
     ['a plate over 45 characters', { licensePlate: 'A'.repeat(46) }],
     ['an alert choice other than S or N', { sendAlert: 'X' }],
     ['a number as driver', { driver: 12 }],
-  ])('refuses %s with 400 and keeps the vehicle', async (_name, body) => {
+    ['an empty driver', { driver: '' }],
+    ['a driver of two characters', { driver: 'Jo' }],
+    ['a driver over 13 characters', { driver: 'João da Silva Neto' }],
+    ['an empty model', { model: '' }],
+    ['a model of one character', { model: 'G' }],
+    ['a model over 10 characters', { model: 'Corolla XEi 2.0' }],
+    ['a phone of nine digits', { phone: '119874512' }],
+    ['a phone of twelve digits', { phone: '119874512031' }],
+    ['a phone as the mask shows it', { phone: '(11) 98745-1203' }],
+    ['an empty recharge day', { recharge: '' }],
+    ['an empty operator', { operator: '' }],
+    ['a reading that is no number', { hodometer: '12a' }],
+    ['an e-mail choice other than S or N', { enviaEmail: 'X' }],
+    ['a null driver', { driver: null }],
+  ])('refuses %s with 400 and an error body, and keeps the vehicle', async (_name, body) => {
     const id = idOf('HXU7K62');
     const before = (await get(`/api/vehicles/${id}`)).json().main;
-    const response = await post(`/api/vehicles/${id}`, body);
+    const response = await post(`/api/vehicles/${id}`, { ...before, ...body });
     expect(response.statusCode).toBe(400);
-    expect(response.json().error.code).toBe(400);
+    expect(response.json()).toEqual({ error: { code: 400, message: expect.any(String) } });
     expect((await get(`/api/vehicles/${id}`)).json().main).toEqual(before);
+  });
+
+  test.each([
+    ['the shortest driver and model', { driver: 'Ana', model: 'Up' }],
+    ['the longest driver and model', { driver: 'Ana Beatriz S', model: 'Corolla XE' }],
+    ['a phone of ten digits', { phone: '1134567890' }],
+    ['no recharge day', { recharge: null }],
+    ['readings as numeric text, and none', { hodometer: '85632', horimeter: '8563.5', voltBat: null }],
+  ])('accepts %s', async (_name, body) => {
+    const id = idOf('HXU7K62');
+    const before = (await get(`/api/vehicles/${id}`)).json().main;
+    const response = await post(`/api/vehicles/${id}`, { ...before, ...body });
+    expect(response.statusCode).toBe(200);
+  });
+
+  test('every seeded vehicle saved back as it came is accepted, and changes nothing', async () => {
+    await t.app.inject({ method: 'POST', url: '/__control/users/frota/vehicles', payload: { count: 400 } });
+    for (const token of [demo, fleet]) {
+      const features = (await get('/api/layers/-1', token)).json().features as { id: number }[];
+      for (const { id } of features) {
+        const { main } = (await get(`/api/vehicles/${id}`, token)).json();
+        const response = await post(`/api/vehicles/${id}`, main, token);
+        expect([id, response.statusCode, response.json()]).toEqual([id, 200, { updated: false }]);
+      }
+    }
   });
 });
 
@@ -264,5 +309,65 @@ describe('commands act on the simulated trackers', () => {
     }
     // 30 simulated seconds at one report every 10 s (it was one every 30 s).
     expect(reports).toBe(3);
+  });
+
+  test('commands left pending while the tracker was off take effect, in order, when it comes back', async () => {
+    const id = idOf('NGO8231');
+    const sent: [string, Record<string, string>][] = [
+      [',K', {}],
+      [',J', {}],
+      [',G', {}],
+      ['speed', { speedLimit: ',H,080' }],
+      [',C,30s', { time: ',C,60s' }],
+    ];
+    for (const [action, params] of sent) expect((await command(id, action, params)).statusCode).toBe(409);
+
+    await tick(20 * MINUTE);
+    expect(column(id, 'signal')).toBe('D');
+    expect(commandsOf(id).every((row) => (row as { status: string }).status === 'pending')).toBe(true);
+
+    t.clock.advance(3_600_000);
+    await tick(40 * MINUTE);
+    expect(column(id, 'signal')).not.toBe('D');
+    expect(column(id, 'last_update')).toBe(t.clock.now());
+    expect(column(id, 'locked')).toBe(1);
+    expect(column(id, 'movement_alert')).toBe(1);
+    expect(column(id, 'speed_limit')).toBe(80);
+    expect(column(id, 'report_interval_s')).toBe(60);
+    expect(commandsOf(id)).toEqual(
+      sent.map(([action]) => ({ action, status: 'executed', executed_at: t.clock.now() })),
+    );
+  });
+
+  test('a tracker the test control switches off stays off; switched on, it takes its readings', async () => {
+    const id = idOf('GHT7H13');
+    await patch(id, { signal: 'desligado' });
+    expect((await command(id, 'hodometer', { setOdometer: '85632' })).statusCode).toBe(409);
+    expect((await command(id, 'horimeter', { setHmeter: '8563' })).statusCode).toBe(409);
+    await tick(1000);
+    expect(column(id, 'signal')).toBe('D');
+    expect(column(id, 'hodometer')).not.toBe(85632);
+
+    await patch(id, { signal: 'rastreando' });
+    await tick();
+    expect(column(id, 'hodometer')).toBe(85632);
+    expect(column(id, 'horimeter')).toBe(8563);
+    expect(commandsOf(id)).toEqual([
+      { action: 'hodometer', status: 'executed', executed_at: t.clock.now() },
+      { action: 'horimeter', status: 'executed', executed_at: t.clock.now() },
+    ]);
+  });
+
+  test('a command to a tracker that is back comes after those that waited for it', async () => {
+    const id = idOf('NGO8231');
+    expect((await command(id, ',J')).statusCode).toBe(409);
+    await patch(id, { signal: 'rastreando' });
+    expect((await command(id, ',K')).json()).toEqual({ triggered: true });
+    await tick(3);
+    expect(column(id, 'locked')).toBe(0);
+    expect(commandsOf(id)).toEqual([
+      { action: ',J', status: 'executed', executed_at: t.clock.now() },
+      { action: ',K', status: 'executed', executed_at: t.clock.now() },
+    ]);
   });
 });

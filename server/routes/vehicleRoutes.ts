@@ -2,11 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import type { Clock } from '../clock';
 import { CommandStore, type CommandRecord } from '../db/commandStore';
 import type { Db } from '../db/openDatabase';
-import { VehicleDetailStore, type TrackerSettings, type VehicleDataColumns } from '../db/vehicleDetailStore';
+import { VehicleDetailStore, type VehicleDataColumns } from '../db/vehicleDetailStore';
 import { VEHICLE_KINDS, type VehicleRow, type VehicleStore } from '../db/vehicleStore';
 import { ApiError } from '../http/apiError';
 import { customerOf, type SessionGuard } from '../http/sessionAuth';
 import { OPERATORS } from '../seed/catalog';
+import { PendingCommands, planCommand } from '../sim/trackerCommands';
 import { parseVehicleId } from './mapRoutes';
 
 /** What the vehicle detail endpoints read and write. */
@@ -27,41 +28,40 @@ interface VehicleDataBody {
   kind?: VehicleRow['kind'];
   licensePlate?: string;
   sendAlert?: 'S' | 'N';
-  enviaEmail?: 'S' | 'N';
+  enviaEmail?: 'S' | 'N' | null;
 }
-
-const TK_FAMILY = new Set(['tk102', 'tk103', 'tk104', 'tk105', 'tk303', 'tk306', 'tk311c']);
-const ST_FAMILY = new Set(['st215', 'st240', 'st310u', 'st340', 'st350']);
-/** This model's trackers take no remote commands at all. */
-const NO_COMMANDS = 'gt06';
 
 const NO_GPRS_MESSAGE =
   'O rastreador está sem comunicação GPRS: o comando será executado quando ele voltar a se comunicar.';
 
-const reading = { anyOf: [{ type: 'number' }, { type: 'string' }, { type: 'null' }] } as const;
+/** A reading goes back as the service sent it: a number, the same as numeric text, or none. */
+const reading = {
+  anyOf: [{ type: 'number' }, { type: 'string', pattern: '^-?\\d+(\\.\\d+)?$' }, { type: 'null' }],
+} as const;
 const yesNo = { enum: ['S', 'N'] } as const;
 const commandText = { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'null' }] } as const;
 
-// Members the app sends back as it read them but which only the tracker sets (readings, model)
-// are accepted and ignored; the editable ones are checked.
+// Every member the app sends is held to the limits of its data tab, so that nothing it would
+// refuse is saved. Members only the tracker sets (readings, model) are accepted as they were
+// sent and ignored; a member left out keeps its value.
 const vehicleDataSchema = {
   type: 'object',
   properties: {
     phone: { type: 'string', pattern: '^\\d{10,11}$' },
     operator: { enum: OPERATORS },
     recharge: { anyOf: [{ type: 'string', pattern: '^([1-9]|[12]\\d|3[01])$' }, { type: 'null' }] },
-    driver: { type: 'string', maxLength: 60 },
-    model: { type: 'string', maxLength: 60 },
+    driver: { type: 'string', minLength: 3, maxLength: 13 },
+    model: { type: 'string', minLength: 2, maxLength: 10 },
     kind: { enum: VEHICLE_KINDS },
     licensePlate: { type: 'string', minLength: 3, maxLength: 45 },
     sendAlert: yesNo,
-    enviaEmail: yesNo,
+    enviaEmail: { anyOf: [yesNo, { type: 'null' }] },
     hodometer: reading,
     horimeter: reading,
     voltBat: reading,
     voltBackupBat: reading,
     numberSatellites: reading,
-    trackerModel: { anyOf: [{ type: 'string' }, { type: 'null' }] },
+    trackerModel: { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'null' }] },
   },
 } as const;
 
@@ -135,71 +135,6 @@ function sameData(row: VehicleRow, data: VehicleDataColumns): boolean {
   return (Object.keys(data) as (keyof VehicleDataColumns)[]).every((column) => row[column] === data[column]);
 }
 
-type CommandPlan = { apply: TrackerSettings } | { refused: string };
-
-const SPEED_LIMIT = /^,H,(\d{3})$/;
-const INTERVAL = /^,C,(\d{1,4})s$/;
-
-function digits(value: string | null, max: number): number | null {
-  return value !== null && new RegExp(`^\\d{1,${max}}$`).test(value) ? Number(value) : null;
-}
-
-/**
- * What a command does to the tracker of `model`, or why the tracker cannot carry it out (a
- * command its model does not take, or a parameter it cannot read).
- */
-export function planCommand(model: string, command: CommandRecord): CommandPlan {
-  if (model === NO_COMMANDS) return { refused: 'model takes no commands' };
-  const tk = TK_FAMILY.has(model);
-  const st = ST_FAMILY.has(model);
-  switch (command.action) {
-    case ',G':
-      return { apply: { movement_alert: 1 } };
-    case ',E':
-      return { apply: { movement_alert: 0 } };
-    case ',L':
-      return tk ? { apply: { alarm: 1 } } : { refused: 'alarm is for TK trackers' };
-    case ',M':
-      return tk ? { apply: { alarm: 0 } } : { refused: 'alarm is for TK trackers' };
-    case 'speed': {
-      const speed = SPEED_LIMIT.exec(command.speedLimit ?? '')?.[1];
-      return speed ? { apply: { speed_limit: Number(speed) } } : { refused: 'no speed limit' };
-    }
-    case ',H,300':
-      return { apply: { speed_limit: null } };
-    case ',C,30s': {
-      // The action itself asks for 30 s; a chosen interval replaces it.
-      const seconds = Number(INTERVAL.exec(command.time ?? ',C,30s')?.[1] ?? NaN);
-      return seconds >= 10 && seconds <= 3600
-        ? { apply: { report_interval_s: seconds } }
-        : { refused: 'no usable interval' };
-    }
-    case 'hodometer': {
-      const km = digits(command.setOdometer, 6);
-      if (!st) return { refused: 'odometer is for ST trackers' };
-      return km === null ? { refused: 'no odometer reading' } : { apply: { hodometer: km } };
-    }
-    case 'horimeter': {
-      const hours = digits(command.setHmeter, 5);
-      if (!st) return { refused: 'hour-meter is for ST trackers' };
-      return hours === null ? { refused: 'no hour-meter reading' } : { apply: { horimeter: hours } };
-    }
-    case 'clear':
-      // The tracker's own memory of unsent positions; the service's history is not touched.
-      return st ? { apply: {} } : { refused: 'memory is for ST trackers' };
-    case 'ativa_jammer':
-      return st ? { apply: { anti_jammer: 1 } } : { refused: 'anti-jammer is for ST trackers' };
-    case 'desativa_jammer':
-      return st ? { apply: { anti_jammer: 0 } } : { refused: 'anti-jammer is for ST trackers' };
-    case ',J':
-      return { apply: { locked: 1 } };
-    case ',K':
-      return { apply: { locked: 0 } };
-    default:
-      return { refused: 'unknown command' };
-  }
-}
-
 /**
  * The vehicle detail endpoints: the vehicle record and its saving, the live status, and remote
  * commands, which act on the simulated tracker. Only the owner reaches a vehicle; any other id
@@ -209,6 +144,7 @@ export function registerVehicleRoutes(app: FastifyInstance, deps: VehicleRouteDe
   const { db, vehicles, clock } = deps;
   const details = new VehicleDetailStore(db);
   const commands = new CommandStore(db);
+  const pending = new PendingCommands(commands, details);
   const guarded = { preHandler: deps.requireSession };
 
   function owned(customerId: number, segment: string): VehicleRow {
@@ -267,6 +203,8 @@ export function registerVehicleRoutes(app: FastifyInstance, deps: VehicleRouteDe
           commands.record(vehicle.id, command, 'pending', now);
           return 'pending' as const;
         }
+        // A tracker that can be reached takes what waited for it before the new command.
+        pending.deliver(vehicle.id, vehicle.tracker_model, now);
         details.applySettings(vehicle.id, plan.apply);
         commands.record(vehicle.id, command, 'executed', now);
         return 'executed' as const;

@@ -5,7 +5,9 @@ type DemoVehicle = Omit<VehiclePlan, 'customerId' | 'imei'>;
 
 /**
  * The demo customer's vehicles, written out so that a person trying the app meets every kind,
- * signal and lock state, the common tracker models and every operator, in ten cities.
+ * signal and lock state, the common tracker models and every operator. Each drives in a city of
+ * its own, and the cities lie far enough apart that no marker hides another when the map first
+ * fits them all, on a phone as on a desktop.
  */
 const DEMO_VEHICLES: readonly DemoVehicle[] = [
   {
@@ -34,7 +36,7 @@ const DEMO_VEHICLES: readonly DemoVehicle[] = [
     signal: 'R',
     locked: false,
     driving: true,
-    routeKey: 'sao-paulo:volta',
+    routeKey: 'londrina:volta',
     routeFraction: 0.4,
   },
   {
@@ -48,7 +50,7 @@ const DEMO_VEHICLES: readonly DemoVehicle[] = [
     signal: 'R',
     locked: false,
     driving: true,
-    routeKey: 'sao-paulo:ida',
+    routeKey: 'manaus:ida',
     routeFraction: 0.6,
   },
   {
@@ -76,7 +78,7 @@ const DEMO_VEHICLES: readonly DemoVehicle[] = [
     signal: 'R',
     locked: false,
     driving: true,
-    routeKey: 'curitiba:ida',
+    routeKey: 'palmas:ida',
     routeFraction: 0.3,
   },
   {
@@ -90,7 +92,7 @@ const DEMO_VEHICLES: readonly DemoVehicle[] = [
     signal: 'R',
     locked: false,
     driving: true,
-    routeKey: 'belo-horizonte:ida',
+    routeKey: 'belem:ida',
     routeFraction: 0.5,
   },
   {
@@ -104,8 +106,9 @@ const DEMO_VEHICLES: readonly DemoVehicle[] = [
     signal: 'D',
     locked: false,
     driving: false,
-    routeKey: 'goiania:ida',
+    routeKey: 'cuiaba:ida',
     routeFraction: 0.2,
+    backOnlineAfterMinutes: 40,
   },
   {
     kind: 'TRATOR',
@@ -118,7 +121,7 @@ const DEMO_VEHICLES: readonly DemoVehicle[] = [
     signal: 'R',
     locked: true,
     driving: false,
-    routeKey: 'goiania:volta',
+    routeKey: 'campo-grande:volta',
     routeFraction: 0.7,
   },
   {
@@ -132,7 +135,7 @@ const DEMO_VEHICLES: readonly DemoVehicle[] = [
     signal: 'R',
     locked: false,
     driving: true,
-    routeKey: 'rio-de-janeiro:volta',
+    routeKey: 'sao-luis:volta',
     routeFraction: 0.45,
   },
   {

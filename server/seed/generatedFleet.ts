@@ -48,7 +48,7 @@ export function generateVehiclePlans(customerId: number, first: number, count: n
     const rng = new Prng(mixSeed(customerId, n));
     const kind = pickKind(rng);
     const route = ROUTES[n % ROUTES.length] ?? ROUTES[0]!;
-    plans.push({
+    const plan: VehiclePlan = {
       customerId,
       imei: imeiFor(customerId, n),
       kind,
@@ -63,7 +63,11 @@ export function generateVehiclePlans(customerId: number, first: number, count: n
       driving: rng.chance(0.55),
       routeKey: route.key,
       routeFraction: rng.next(),
-    });
+    };
+    // Drawn last, so that everything above stays as it was for every vehicle. Half the trackers
+    // without GPRS come back within three hours; the rest stay off, as some do.
+    if (plan.signal === 'D' && rng.chance(0.5)) plan.backOnlineAfterMinutes = rng.int(10, 180);
+    plans.push(plan);
   }
   return plans;
 }

@@ -1,4 +1,5 @@
 import type { NewVehicle, SignalCode, VehicleKind } from '../db/vehicleStore';
+import { OFFLINE_FOR_GOOD } from '../sim/motion';
 import { pointAt, routeByKey, wrapOffset } from '../sim/routes';
 import { KIND_PROFILES, RECHARGED_OPERATORS } from './catalog';
 import type { Prng } from './prng';
@@ -22,6 +23,8 @@ export interface VehiclePlan {
   routeFraction: number;
   movementAlert?: boolean;
   speedLimit?: number | null;
+  /** For a tracker without GPRS ("D"): minutes after seeding until it reports again; absent, never. */
+  backOnlineAfterMinutes?: number;
 }
 
 const HOUR_MS = 3_600_000;
@@ -29,6 +32,15 @@ const HOUR_MS = 3_600_000;
 /** Rounds coordinates to what a GPS tracker reports (about 10 cm). */
 export function roundCoordinate(value: number): number {
   return Math.round(value * 1e6) / 1e6;
+}
+
+/**
+ * When the current phase ends, on the simulated clock that starts at the seed: for a tracker
+ * without GPRS, the moment its link comes back.
+ */
+function offlineUntil(plan: VehiclePlan, phaseEnds: number): number {
+  if (plan.signal !== 'D') return phaseEnds;
+  return plan.backOnlineAfterMinutes === undefined ? OFFLINE_FOR_GOOD : plan.backOnlineAfterMinutes * 60;
 }
 
 /** The full row of a seeded vehicle, standing at its place on its route at time `now`. */
@@ -85,7 +97,7 @@ export function buildVehicle(plan: VehiclePlan, rng: Prng, now: number): NewVehi
     route_key: route.key,
     route_offset: offset,
     cruise_speed: cruise,
-    phase_ends_s: driving ? rng.int(600, 2_400) : rng.int(300, 1_800),
+    phase_ends_s: offlineUntil(plan, driving ? rng.int(600, 2_400) : rng.int(300, 1_800)),
     report_due_s: rng.int(0, 30),
     report_interval_s: 30,
     movement_alert: plan.movementAlert ? 1 : 0,

@@ -1,6 +1,7 @@
+import type { TrackerSettings } from '../db/vehicleDetailStore';
 import type { SignalCode, VehicleKind } from '../db/vehicleStore';
 import { KIND_PROFILES } from '../seed/catalog';
-import type { Prng } from '../seed/prng';
+import { mixSeed, Prng } from '../seed/prng';
 import { roundCoordinate } from '../seed/vehicleFactory';
 import { pointAt, routeByKey } from './routes';
 
@@ -45,9 +46,38 @@ export interface StepResult {
   alerts: SimAlert[];
 }
 
+/**
+ * The end of the offline phase of a tracker without GPRS that does not come back on its own; it
+ * reports again only when something else (a test) switches it on.
+ */
+export const OFFLINE_FOR_GOOD = Number.POSITIVE_INFINITY;
+
 /** Chances, at each change between driving and stopping, of losing the GPS fix and of regaining it. */
 const LOSE_GPS = 0.08;
 const REGAIN_GPS = 0.6;
+
+/** How far each stretch's pace strays from a vehicle's usual speed, either way. */
+const STRETCH_PACE_SPREAD = 0.3;
+/** How much the speed wavers from one report to the next on the same stretch. */
+const SPEED_WOBBLE = 0.04;
+/**
+ * A speed alert is raised when the vehicle goes over its limit after having kept at least this
+ * far below it (or stopped), so a vehicle cruising about its limit is not reported at every step.
+ */
+const SPEED_REARM_SHARE = 0.9;
+
+/** Length of the stretches of road over which a vehicle keeps one pace, in metres. */
+const STRETCH_METERS = 800;
+
+/**
+ * The vehicle's pace on the stretch of road it drives: the same stretch always gets the same pace
+ * for the same vehicle, so its speed changes from one stretch to the next rather than at every
+ * report, as traffic and streets allow.
+ */
+function stretchPace(vehicleId: number, offset: number): number {
+  const stretch = new Prng(mixSeed(vehicleId, Math.floor(offset / STRETCH_METERS), 0x5eed)).next();
+  return 1 + STRETCH_PACE_SPREAD * (2 * stretch - 1);
+}
 
 function phaseSeconds(driving: boolean, rng: Prng): number {
   return driving ? rng.int(600, 2_400) : rng.int(300, 1_800);
@@ -57,6 +87,45 @@ function batteryVolts(kind: VehicleKind, powered: boolean, rng: Prng): number {
   if (kind === 'BIKE') return 0;
   const volts = powered ? rng.between(13.6, 14.2) : rng.between(12.2, 12.7);
   return Math.round(volts * (KIND_PROFILES[kind].heavy ? 2 : 1) * 10) / 10;
+}
+
+/** Whether the tracker's link is back at `simNow`: its offline phase is over, or it was switched on. */
+export function comesBack(vehicle: SimState, simNow: number): boolean {
+  return vehicle.signal === 'D' ? simNow >= vehicle.phaseEnds : !Number.isFinite(vehicle.phaseEnds);
+}
+
+/**
+ * The tracker as it reconnects, parked where it was left: it reports at once, with a GPS fix
+ * unless it was switched on without one, and starts a stop of the usual length.
+ */
+export function reconnect(vehicle: SimState, simNow: number, rng: Prng): SimState {
+  return {
+    ...vehicle,
+    signal: vehicle.signal === 'D' ? 'R' : vehicle.signal,
+    driving: 0,
+    powered: 0,
+    speed: 0,
+    phaseEnds: simNow + phaseSeconds(false, rng),
+    reportDue: simNow,
+  };
+}
+
+/**
+ * The tracker after taking the settings of remote commands at `simNow`; a new report interval
+ * counts from then, as the stored one does.
+ */
+export function withSettings(vehicle: SimState, settings: TrackerSettings, simNow: number): SimState {
+  const interval = settings.report_interval_s;
+  return {
+    ...vehicle,
+    locked: settings.locked ?? vehicle.locked,
+    movementAlert: settings.movement_alert ?? vehicle.movementAlert,
+    speedLimit: settings.speed_limit === undefined ? vehicle.speedLimit : settings.speed_limit,
+    reportInterval: interval ?? vehicle.reportInterval,
+    reportDue: interval === undefined ? vehicle.reportDue : Math.min(vehicle.reportDue, simNow + interval),
+    hodometer: settings.hodometer ?? vehicle.hodometer,
+    horimeter: settings.horimeter ?? vehicle.horimeter,
+  };
 }
 
 /**
@@ -86,7 +155,16 @@ export function stepVehicle(
 
   const route = routeByKey(vehicle.routeKey);
   const moving = driving && route !== undefined;
-  const speed = moving ? Math.max(3, Math.round(vehicle.cruiseSpeed * rng.between(0.7, 1.25))) : 0;
+  const speed = moving
+    ? Math.max(
+        3,
+        Math.round(
+          vehicle.cruiseSpeed *
+            stretchPace(vehicle.id, vehicle.routeOffset) *
+            rng.between(1 - SPEED_WOBBLE, 1 + SPEED_WOBBLE),
+        ),
+      )
+    : 0;
   const meters = (speed / 3.6) * dt;
   const routeOffset = route ? (vehicle.routeOffset + meters) % route.totalMeters : vehicle.routeOffset;
   let { lat, lon } = vehicle;
@@ -120,7 +198,7 @@ export function stepVehicle(
     });
   }
   const limit = vehicle.speedLimit;
-  if (limit !== null && reportedSpeed > limit && vehicle.speed <= limit) {
+  if (limit !== null && reportedSpeed > limit && vehicle.speed <= limit * SPEED_REARM_SHARE) {
     alerts.push({
       kind: 'speed',
       message: `Excesso de velocidade: ${reportedSpeed} km/h (limite ${limit} km/h).`,

@@ -106,6 +106,51 @@ describe('the timer', () => {
   });
 });
 
+describe('the demo customer over a few hours', () => {
+  test('raises alerts at a believable rate, a few an hour per vehicle and more for the one that speeds', () => {
+    const db = openDatabase(':memory:');
+    const clock = new FakeClock();
+    seedDatabase(db, seedSettings({ fleetVehicles: 0 }), clock.now());
+    const start = clock.now();
+    const simulation = new Simulation(db, clock);
+    const hours = 4;
+    for (let i = 0; i < hours * 720; i++) {
+      clock.advance(5_000);
+      simulation.tick();
+    }
+    const rows = db
+      .prepare(
+        `SELECT v.license_plate AS plate, a.kind, CAST((a.at - @start) / 3600000 AS INTEGER) AS hour,
+           COUNT(*) AS n
+         FROM alerts a JOIN vehicles v ON v.id = a.vehicle_id
+         WHERE a.at > @start GROUP BY v.id, a.kind, hour`,
+      )
+      .all({ start }) as { plate: string; kind: string; hour: number; n: number }[];
+    const firstTenMinutes = db
+      .prepare('SELECT COUNT(*) FROM alerts WHERE at > ? AND at <= ?')
+      .pluck()
+      .get(start, start + 600_000);
+    const signals = db
+      .prepare('SELECT license_plate, signal FROM vehicles WHERE customer_id = 1001')
+      .all() as { license_plate: string; signal: string }[];
+    db.close();
+
+    const busiest = (kind: string) => Math.max(0, ...rows.filter((r) => r.kind === kind).map((r) => r.n));
+    const total = (plate: string) => rows.filter((r) => r.plate === plate).reduce((sum, r) => sum + r.n, 0);
+    expect(busiest('movement')).toBeLessThanOrEqual(3);
+    expect(busiest('speed')).toBeLessThanOrEqual(10);
+    expect(firstTenMinutes).toBeLessThanOrEqual(3);
+    // The demo still shows both kinds: the car with the movement alert and the truck that speeds.
+    expect(total('FJK4E21')).toBeGreaterThanOrEqual(hours);
+    expect(total('JKL3G45')).toBeGreaterThan(total('FJK4E21'));
+    // One tracker without GPRS came back; the other stays off, so every signal state remains.
+    const signalOf = new Map(signals.map((row) => [row.license_plate, row.signal]));
+    expect(signalOf.get('NGO8231')).not.toBe('D');
+    expect(signalOf.get('PEK1290')).toBe('D');
+    expect(new Set(signalOf.values())).toEqual(new Set(['R', 'S', 'D']));
+  });
+});
+
 test('the 2,000-vehicle fleet ticks within a few milliseconds', () => {
   const db = openDatabase(':memory:');
   const clock = new FakeClock();

@@ -2,8 +2,11 @@ import type { Statement } from 'better-sqlite3';
 import type { Clock } from '../clock';
 import type { Db } from '../db/openDatabase';
 import type { SignalCode, VehicleKind } from '../db/vehicleStore';
+import { CommandStore } from '../db/commandStore';
+import { VehicleDetailStore } from '../db/vehicleDetailStore';
 import { mixSeed, Prng } from '../seed/prng';
-import { stepVehicle, type SimState } from './motion';
+import { comesBack, reconnect, stepVehicle, withSettings, type SimState } from './motion';
+import { PendingCommands } from './trackerCommands';
 
 /** What one tick did, for tests and for the log. */
 export interface TickReport {
@@ -12,6 +15,10 @@ export interface TickReport {
   moved: number;
   stored: number;
   alerts: number;
+  /** Trackers whose link came back this step. */
+  reconnected: number;
+  /** Trackers that took the commands that waited for them. */
+  delivered: number;
   elapsedMs: number;
 }
 
@@ -76,23 +83,30 @@ const PRUNE_EVERY_TICKS = 720;
  * Owns the simulated trackers: each tick advances the simulated clock by `stepSeconds` and
  * every vehicle with something to do by the same amount, in one transaction, keeping the
  * positions and alerts they produce. Parked vehicles cost nothing until their stop ends or
- * their tracker's next report is due. It owns its timer too, from `start` until `stop`.
+ * their tracker's next report is due; a tracker without GPRS costs nothing until its link comes
+ * back, when it takes the commands that waited for it. It owns its timer too, from `start`
+ * until `stop`.
  */
 export class Simulation {
   private readonly readClock: Statement<[], number>;
   private readonly writeClock: Statement<[number]>;
-  private readonly selectActive: Statement<[], SimTuple>;
+  private readonly selectVehicles: Statement<[], SimTuple>;
   private readonly totalChanges: Statement<[], number>;
   private readonly updateVehicle: Statement<unknown[]>;
   private readonly insertPosition: Statement<[number, number, number, number, number, number]>;
   private readonly insertAlert: Statement<[number, number, string, string, string]>;
   private readonly prunePositions: Statement<[number]>;
+  private readonly trackerModel: Statement<[number], string>;
+  private readonly commands: CommandStore;
+  private readonly pendingCommands: PendingCommands;
   private readonly runTick: () => TickReport;
   private timer: NodeJS.Timeout | undefined;
   private ticks = 0;
-  /** The reporting vehicles as of the end of the last tick, or null to read them again. */
+  /** Every vehicle as of the end of the last tick, or null to read them again. */
   private working: SimState[] | null = null;
   private changesAtLastTick = -1;
+  /** Vehicles with commands waiting for their tracker, read with the working vehicles. */
+  private waiting = new Set<number>();
 
   constructor(
     db: Db,
@@ -103,12 +117,12 @@ export class Simulation {
     this.writeClock = db.prepare<[number]>(
       'INSERT INTO sim_clock (id, seconds) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET seconds = excluded.seconds',
     );
-    this.selectActive = db
+    this.selectVehicles = db
       .prepare<[], SimTuple>(
         `SELECT id, kind, signal, locked, driving, powered, lat, lon, speed, last_update, route_key, route_offset,
            cruise_speed, phase_ends_s, report_due_s, report_interval_s, movement_alert, speed_limit, hodometer,
            horimeter, volt_bat, number_satellites
-         FROM vehicles WHERE signal <> 'D' ORDER BY id`,
+         FROM vehicles ORDER BY id`,
       )
       .raw();
     this.totalChanges = db.prepare<[], number>('SELECT total_changes()').pluck();
@@ -124,6 +138,11 @@ export class Simulation {
       'INSERT INTO alerts (vehicle_id, at, kind, message, status) VALUES (?, ?, ?, ?, ?)',
     );
     this.prunePositions = db.prepare<[number]>('DELETE FROM positions WHERE at < ?');
+    this.trackerModel = db
+      .prepare<[number], string>('SELECT tracker_model FROM vehicles WHERE id = ?')
+      .pluck();
+    this.commands = new CommandStore(db);
+    this.pendingCommands = new PendingCommands(this.commands, new VehicleDetailStore(db));
     this.runTick = db.transaction(() => this.step());
   }
 
@@ -160,19 +179,44 @@ export class Simulation {
     const started = performance.now();
     const now = this.clock.now();
     this.ticks += 1;
-    const report: TickReport = { vehicles: 0, moved: 0, stored: 0, alerts: 0, elapsedMs: 0 };
+    const report: TickReport = {
+      vehicles: 0,
+      moved: 0,
+      stored: 0,
+      alerts: 0,
+      reconnected: 0,
+      delivered: 0,
+      elapsedMs: 0,
+    };
     // Reading 2,000 rows costs more than the whole step, so the vehicles are kept between ticks
-    // and read again only when anything else has written to the database since the last one.
+    // and read again only when anything else has written to the database since the last one
+    // (a command left pending is such a write).
     if (this.working === null || this.totalChanges.get() !== this.changesAtLastTick) {
-      this.working = this.selectActive.all().map(toState);
+      this.working = this.selectVehicles.all().map(toState);
+      this.waiting = new Set(this.commands.vehiclesWithPending());
     }
     const working = this.working;
     const simNow = (this.readClock.get() ?? 0) + this.stepSeconds;
     this.writeClock.run(simNow);
     for (let i = 0; i < working.length; i++) {
-      const vehicle = working[i]!;
-      if (!vehicle.driving && simNow < vehicle.phaseEnds && simNow < vehicle.reportDue) continue;
+      let vehicle = working[i]!;
+      const back = comesBack(vehicle, simNow);
+      if (vehicle.signal === 'D' && !back) continue;
+      const waiting = this.waiting.has(vehicle.id);
+      if (!back && !waiting && !vehicle.driving && simNow < vehicle.phaseEnds && simNow < vehicle.reportDue)
+        continue;
       const rng = new Prng(mixSeed(vehicle.id, Math.round(simNow)));
+      if (back) {
+        vehicle = reconnect(vehicle, simNow, rng);
+        report.reconnected += 1;
+      }
+      if (waiting) {
+        // The link is up: what was sent while it was down reaches the tracker before its report.
+        const model = this.trackerModel.get(vehicle.id) ?? '';
+        vehicle = withSettings(vehicle, this.pendingCommands.deliver(vehicle.id, model, now), simNow);
+        this.waiting.delete(vehicle.id);
+        report.delivered += 1;
+      }
       const { next, stored, alerts } = stepVehicle(vehicle, this.stepSeconds, simNow, now, rng);
       working[i] = next;
       report.vehicles += 1;
