@@ -388,7 +388,7 @@ describe('commands', () => {
       ',J',
       {
         headerText: 'Bloquear Veículo',
-        bodyText: 'Deseja bloquear o veículo de placa FJK-4E21? O bloqueio corta o motor do veículo.',
+        bodyText: 'Deseja bloquear o veículo de placa FJK4E21? O bloqueio corta o motor do veículo.',
         closeButtonText: 'Cancelar',
         actionButtonText: 'Bloquear',
       },
@@ -397,7 +397,7 @@ describe('commands', () => {
       ',K',
       {
         headerText: 'Desbloquear Veículo',
-        bodyText: 'Deseja desbloquear o veículo de placa FJK-4E21?',
+        bodyText: 'Deseja desbloquear o veículo de placa FJK4E21?',
         closeButtonText: 'Cancelar',
         actionButtonText: 'Desbloquear',
       },

@@ -10,7 +10,6 @@ import {
   type VehicleStatus,
 } from '../../service/vehicleRecords';
 import type { ConfirmationModal, ConfirmationTexts } from '../common/ConfirmationModal';
-import { brCarPlate } from '../common/displayFilters';
 import { commandsFor, parameterOf, type CommandEntry, type CommandParameter } from './commandCatalogue';
 import { CommandParameters } from './commandParameters';
 import { statusLabels, type StatusLabel } from './statusLabels';
@@ -241,10 +240,13 @@ export class MoreInformationModalInstanceCtrl {
     );
   }
 
-  /** The question before a block or an unblock, naming the vehicle by its plate as saved. */
+  /**
+   * The question before a block or an unblock, naming the vehicle by its plate as saved (not as
+   * being edited), in capitals as the header shows plates.
+   */
   private lockQuestion(block: boolean): ConfirmationTexts {
     const saved = this.form.original('licensePlate');
-    const plate = saved === undefined || saved === null ? '' : brCarPlate(String(saved));
+    const plate = saved === undefined || saved === null ? '' : String(saved).trim().toUpperCase();
     const vehicle = plate === '' ? 'este veículo' : `o veículo de placa ${plate}`;
     return block
       ? {
