@@ -9,6 +9,7 @@ import {
   test,
   type Stand,
 } from './harness';
+import { expectControlsLaidOut } from './controlLayout';
 
 const SCREENS = 'test-results/screens';
 
@@ -96,7 +97,7 @@ test.describe('vehicle detail dialog', () => {
     await expectStatusRequests(stand, feature.id, 4);
   });
 
-  test('pulsing labels fade out and back every 2 s, and stand still for reduced motion', async ({
+  test('pulsing labels dim to about 40 % and back every 2 s, never vanish, and stand still for reduced motion', async ({
     page,
     stand,
   }) => {
@@ -108,6 +109,20 @@ test.describe('vehicle detail dialog', () => {
       return { duration: style.animationDuration, count: style.animationIterationCount };
     });
     expect(animation).toEqual({ duration: '2s', count: 'infinite' });
+    // The opacity over one cycle, read at every 50 ms of it.
+    const opacities = await rastreando.evaluate((el) => {
+      const [pulse] = el.getAnimations();
+      pulse!.pause();
+      const seen: number[] = [];
+      for (let t = 0; t <= 2000; t += 50) {
+        pulse!.currentTime = t;
+        seen.push(Number(getComputedStyle(el).opacity));
+      }
+      pulse!.play();
+      return seen;
+    });
+    expect(Math.max(...opacities)).toBe(1);
+    expect(Math.min(...opacities)).toBeCloseTo(0.4, 2);
     const still = await labels(dialog)
       .filter({ hasText: /^Desbloqueado$/ })
       .evaluate((el) => getComputedStyle(el).animationName);
@@ -209,7 +224,6 @@ test.describe('saving the vehicle data', () => {
     const saves = async () =>
       (await stand.requests()).filter((r) => r.method === 'POST' && r.path === `/api/vehicles/${feature.id}`);
     await dialog.getByLabel('Motorista').fill('Bia Nunes');
-    await dialog.getByRole('textbox', { name: 'Veículo', exact: true }).fill('C'); // too short: left out of what is saved
     await dialog.getByLabel('Tipo').selectOption({ label: 'Pickup' });
 
     await dialog.getByRole('button', { name: 'Salvar' }).click();
@@ -231,6 +245,7 @@ test.describe('saving the vehicle data', () => {
         'operator',
         'recharge',
         'driver',
+        'model',
         'kind',
         'hodometer',
         'horimeter',
@@ -243,13 +258,66 @@ test.describe('saving the vehicle data', () => {
         'trackerModel',
       ].sort(),
     );
-    expect(save!.body).toMatchObject({ driver: 'Bia Nunes', kind: 'PICKUP', phone: '85994512367' });
+    expect(save!.body).toMatchObject({
+      driver: 'Bia Nunes',
+      model: 'Corolla',
+      kind: 'PICKUP',
+      phone: '85994512367',
+    });
     const after = (await stand.features()).find((f) => f.id === feature.id)!;
     expect(after.properties).toMatchObject({ driver: 'Bia Nunes', model: 'Corolla', kind: 'pickup' });
 
     await dialog.getByRole('button', { name: 'Salvar' }).click();
     await question.getByRole('button', { name: 'Sim' }).click();
     await expect(page.getByText('Nenhuma informação foi alterada.')).toBeVisible();
+  });
+
+  test('an edit that breaks a limit shows its message in the error style, and "Salvar" asks nothing and sends nothing until every field passes', async ({
+    page,
+    stand,
+  }) => {
+    const { feature, dialog } = await openDetail(page, stand, 'HXU7K62');
+    const saves = async () =>
+      (await stand.requests()).filter((r) => r.method === 'POST' && r.path === `/api/vehicles/${feature.id}`);
+    const driver = dialog.getByLabel('Motorista');
+    const model = dialog.getByRole('textbox', { name: 'Veículo', exact: true });
+    const phone = dialog.getByLabel('Nº Chip');
+    await driver.fill('Jo');
+    await expect(dialog.getByText('O nome do motorista é muito curto.')).toBeVisible();
+    await expect(driver).toHaveAttribute('aria-invalid', 'true');
+    await expect(driver).toHaveClass(/is-invalid/);
+    await model.fill('');
+    await phone.fill('(85) 9945');
+    await dialog.getByLabel('Placa:').fill('ab');
+
+    await dialog.getByRole('button', { name: 'Salvar' }).click();
+    for (const message of [
+      'O nome do motorista é muito curto.',
+      'O nome do veículo é obrigatório.',
+      'O número do chip é muito curto.',
+      'A placa é muito curta.',
+    ])
+      await expect(dialog.getByText(message)).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'Confirmação' })).toHaveCount(0);
+    expect(await saves()).toHaveLength(0);
+    await settled(page);
+    await page.screenshot({ path: `${SCREENS}/vehicle-data-messages-1280.png` });
+    await expectControlsLaidOut(dialog);
+
+    await driver.fill('João');
+    await model.fill('Uno');
+    await phone.fill('85994512367');
+    await dialog.getByLabel('Placa:').fill('abc1b34');
+    await expect(dialog.locator('.invalid-feedback:visible').filter({ hasText: /\S/ })).toHaveCount(0);
+    await dialog.getByRole('button', { name: 'Salvar' }).click();
+    await page.getByRole('dialog', { name: 'Confirmação' }).getByRole('button', { name: 'Sim' }).click();
+    await expect(page.getByText('Dados do veículo salvos com sucesso!')).toBeVisible();
+    expect((await saves())[0]!.body).toMatchObject({
+      driver: 'João',
+      model: 'Uno',
+      phone: '85994512367',
+      licensePlate: 'abc1b34',
+    });
   });
 
   test('a failed save shows its error; dismissing during a save still shows its toast', async ({
@@ -292,18 +360,34 @@ test('service text in the header and the inputs is text, never HTML', async ({ p
   expect(alerted).toBe(false);
 });
 
-test('phone screens: the dialog fills the screen and reads well', async ({ page, stand }) => {
-  await page.setViewportSize({ width: 375, height: 812 });
-  const { dialog } = await openDetail(page, stand, 'GHT7H13');
-  await expect(labels(dialog).first()).toHaveText('Rastreando');
-  const box = (await dialog.locator('.modal-content').boundingBox())!;
-  expect(box.width).toBeGreaterThanOrEqual(374);
-  await settled(page);
-  await page.screenshot({ path: `${SCREENS}/vehicle-detail-375.png` });
-  await tab(dialog, 'Comandos').click();
-  await dialog
-    .getByRole('combobox', { name: 'Comando', exact: true })
-    .selectOption({ label: 'Atualizar Hodômetro' });
-  await settled(page);
-  await page.screenshot({ path: `${SCREENS}/vehicle-commands-375.png` });
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 375, height: 812 }, hasTouch: true });
+
+  test('the dialog fills the screen; the header, tabs, data fields and footer are in view, none covering another, no text cut', async ({
+    page,
+    stand,
+  }) => {
+    const { dialog } = await openDetail(page, stand, 'GHT7H13');
+    await expect(labels(dialog).first()).toHaveText('Rastreando');
+    const box = (await dialog.locator('.modal-content').boundingBox())!;
+    expect(box.width).toBeGreaterThanOrEqual(374);
+    await expect(dialog.getByRole('button', { name: 'Salvar' })).toBeVisible();
+
+    // A tapped field that breaks its limit shows its message; "Salvar" then asks nothing.
+    await dialog.getByLabel('Motorista').tap();
+    await page.keyboard.press('ControlOrMeta+A');
+    await page.keyboard.type('Jo');
+    await dialog.getByRole('button', { name: 'Salvar' }).tap();
+    await expect(dialog.getByText('O nome do motorista é muito curto.')).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'Confirmação' })).toHaveCount(0);
+    await settled(page);
+    await page.screenshot({ path: `${SCREENS}/vehicle-detail-375.png` });
+    await expectControlsLaidOut(dialog.locator('.modal-header'));
+    await expectControlsLaidOut(dialog.locator('.modal-footer'));
+    // The data fields in the scrolling body, each brought into view in turn.
+    for (const field of await dialog.locator('.vehicle-data .mb-3').all()) {
+      await field.scrollIntoViewIfNeeded();
+      await expectControlsLaidOut(field);
+    }
+  });
 });

@@ -252,8 +252,10 @@ export class DataService {
   }
 
   /**
-   * Sends a remote command to vehicle `id`'s tracker. A failure means the command waits for the
-   * tracker's next report, so it is told as a pending command (a warning) before `onError`.
+   * Sends a remote command to vehicle `id`'s tracker. A failure status means the service has the
+   * command and carries it out at the tracker's next report, so it is told as pending (a warning).
+   * Without any answer the command may never have arrived: the customer is told it was not sent,
+   * so that a block is not believed queued when it is not. `onError` follows either toast.
    */
   triggerVehicleCommand(
     id: number,
@@ -268,10 +270,17 @@ export class DataService {
         onSuccess(result.body);
         return;
       }
-      this.deps.toaster.show({
-        type: 'warning',
-        title: 'Este comando está pendente, aguarde a atualização do rastreador para ser executado!',
-      });
+      if (result && result.status !== null)
+        this.deps.toaster.show({
+          type: 'warning',
+          title: 'Este comando está pendente, aguarde a atualização do rastreador para ser executado!',
+        });
+      else
+        this.deps.toaster.show({
+          type: 'error',
+          title: 'Erro',
+          body: 'O comando não foi enviado. Verifique a sua conexão e tente novamente.',
+        });
       onError(result?.body ?? null);
     });
   }

@@ -30,6 +30,19 @@ beforeEach(() => {
 });
 
 const PENDING = 'Este comando está pendente, aguarde a atualização do rastreador para ser executado!';
+const NOT_SENT = 'O comando não foi enviado. Verifique a sua conexão e tente novamente.';
+
+/** The same service, started without a stored session. */
+function storageWithoutSession(): void {
+  service = new DataService({
+    http,
+    storage: new MemoryStorage(),
+    logger,
+    reloader: { reload: vi.fn() },
+    toaster,
+  });
+  service.initiate(ENDPOINT);
+}
 
 describe('the requests', () => {
   test.each([
@@ -155,9 +168,9 @@ describe('triggerVehicleCommand', () => {
       json(409, { error: { code: 409, message: 'sem GPRS' } }),
       { error: { code: 409, message: 'sem GPRS' } },
     ],
-    ['no answer', noResponse, null],
+    ['an answer that is not JSON', { kind: 'response', status: 502, text: '<html>' } as const, null],
   ])(
-    '%s shows the pending warning, then calls onError with the failure body',
+    '%s (the service has the command) shows the pending warning, then calls onError with the failure body',
     async (_name, answer, failure) => {
       http.on('POST', '/vehicles/7/remotecommand', answer);
       const onError = vi.fn(() => expect(toaster.shown).toHaveLength(1));
@@ -167,4 +180,18 @@ describe('triggerVehicleCommand', () => {
       expect(onError).toHaveBeenCalledWith(failure);
     },
   );
+
+  test.each([
+    ['no answer', () => http.on('POST', '/vehicles/7/remotecommand', noResponse)],
+    ['no session to send it with', () => storageWithoutSession()],
+  ])('%s tells that the command was not sent, then calls onError', async (_name, arrange) => {
+    arrange();
+    const onSuccess = vi.fn();
+    const onError = vi.fn(() => expect(toaster.shown).toHaveLength(1));
+    service.triggerVehicleCommand(7, emptyRemoteCommand(), onSuccess, onError);
+    await settle();
+    expect(toaster.shown).toEqual([{ type: 'error', title: 'Erro', body: NOT_SENT }]);
+    expect(onError).toHaveBeenCalledWith(null);
+    expect(onSuccess).not.toHaveBeenCalled();
+  });
 });

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { DataService } from '../../service/DataService';
-import type { VehicleData } from '../../service/vehicleRecords';
+import { emptyRemoteCommand, type VehicleData } from '../../service/vehicleRecords';
 import {
   FakeHttp,
   json,
@@ -226,6 +226,16 @@ describe('what the data tab shows', () => {
 
 describe('saving', () => {
   const saves = () => http.to('/vehicles/7').filter((r) => r.method === 'POST');
+  const savedBody = () => JSON.parse(saves()[0]!.body!) as Record<string, unknown>;
+  /** The record with the readings the status answered. */
+  const withStatusReadings = {
+    ...MAIN,
+    hodometer: STATUS.hodometer,
+    horimeter: STATUS.horimeter,
+    voltBat: STATUS.voltBat,
+    voltBackupBat: STATUS.voltBackupBat,
+    numberSatellites: STATUS.numberSatellites,
+  };
 
   test('asks first, with the dialog texts; "Não" sends nothing', async () => {
     confirm.mockResolvedValue(false);
@@ -256,8 +266,26 @@ describe('saving', () => {
     const ctrl = await opened();
     await ctrl.saveMainData();
     await settle();
-    expect(JSON.parse(saves()[0]!.body!)).toEqual(MAIN);
+    expect(savedBody()).toEqual(withStatusReadings);
     expect(toaster.shown).toEqual([toast]);
+  });
+
+  test('the readings go as the status last reported them; before any status, as the record had them', async () => {
+    http.on('POST', '/vehicles/7', json(200, { updated: true }));
+    let answerStatus: (outcome: ReturnType<typeof json>) => void = () => undefined;
+    http.on('GET', '/vehicles/7/status', () => new Promise((resolve) => (answerStatus = resolve)));
+    const ctrl = await opened({ hodometer: '15432,5' });
+    await ctrl.saveMainData();
+    expect(savedBody()).toMatchObject({ hodometer: '15432,5', voltBat: MAIN.voltBat });
+
+    // A later answer without the hour meter: that reading stays as the record had it.
+    const { horimeter: _left, ...partial } = STATUS;
+    answerStatus(json(200, { ...partial, hodometer: 85632, voltBat: 11.8 }));
+    await settle();
+    http.sent.length = 0;
+    await ctrl.saveMainData();
+    expect(savedBody()).toMatchObject({ hodometer: 85632, voltBat: 11.8, horimeter: MAIN.horimeter });
+    expect(Object.keys(savedBody())).toHaveLength(15);
   });
 
   test('a failed save shows the client error; a save outlives the dialog', async () => {
@@ -273,22 +301,64 @@ describe('saving', () => {
     ]);
   });
 
-  test('an edit that breaks its limits is left out; members not edited go back as they came', async () => {
+  test.each([
+    ['driver', 'Jo', 'O nome do motorista é muito curto.'],
+    ['driver', '', 'O nome do motorista é obrigatório.'],
+    ['model', 'G', 'O nome do veículo é muito curto.'],
+    ['model', '', 'O nome do veículo é obrigatório.'],
+    ['phone', '(11) 9874', 'O número do chip é muito curto.'],
+    ['phone', '', 'O número do chip é obrigatório.'],
+    ['licensePlate', 'ab', 'A placa é muito curta.'],
+    ['licensePlate', '', 'A placa é obrigatória.'],
+  ] as const)(
+    '%s edited to %j shows "%s" in the error style; nothing is asked or sent',
+    async (member, text, message) => {
+      const ctrl = await opened();
+      ctrl.form.type(member, text);
+      expect(ctrl.form.fields[member].message).toBe(message);
+      expect(ctrl.form.fields[member].invalid).toBe(true);
+      await ctrl.saveMainData();
+      expect(confirm).not.toHaveBeenCalled();
+      expect(saves()).toHaveLength(0);
+    },
+  );
+
+  test('"Salvar" checks the fields not edited too: a loaded value that breaks a limit shows its message', async () => {
+    const ctrl = await opened({ driver: 'Nome muito comprido aqui', model: null });
+    expect(ctrl.form.fields.driver.message).toBeNull();
+    await ctrl.saveMainData();
+    expect(ctrl.form.fields.driver.message).toBe('O nome do motorista é muito comprido.');
+    expect(ctrl.form.fields.model.message).toBe('O nome do veículo é obrigatório.');
+    expect(ctrl.form.fields.phone.message).toBeNull();
+    expect(confirm).not.toHaveBeenCalled();
+    expect(saves()).toHaveLength(0);
+
+    ctrl.form.type('driver', 'Nome curto');
+    ctrl.form.type('model', 'Uno');
+    await ctrl.saveMainData();
+    expect(savedBody()).toMatchObject({ driver: 'Nome curto', model: 'Uno' });
+  });
+
+  test('values loaded and not changed go back exactly as they came, also once left or typed back', async () => {
     http.on('POST', '/vehicles/7', json(200, { updated: true }));
-    const ctrl = await opened({ driver: 'Nome muito comprido aqui', hodometer: '15432,5' });
-    ctrl.form.type('model', 'G');
-    ctrl.form.type('phone', '(11) 9874');
+    const ctrl = await opened({ phone: 11987451203, recharge: 5, licensePlate: 'fjk-4e21' });
+    ctrl.form.fields.phone.leave();
+    ctrl.form.type('licensePlate', 'fjk');
+    ctrl.form.type('licensePlate', 'fjk-4e21');
     ctrl.form.choose('kind', 'MOTO');
     await ctrl.saveMainData();
-    const sent = JSON.parse(saves()[0]!.body!);
-    expect(sent).not.toHaveProperty('model');
-    expect(sent).not.toHaveProperty('phone');
-    expect(sent).toMatchObject({ driver: 'Nome muito comprido aqui', hodometer: '15432,5', kind: 'MOTO' });
+    expect(savedBody()).toMatchObject({
+      phone: 11987451203,
+      recharge: 5,
+      licensePlate: 'fjk-4e21',
+      kind: 'MOTO',
+    });
   });
 });
 
 describe('commands', () => {
   const sent = () => http.to('/vehicles/7/remotecommand').map((r) => JSON.parse(r.body!));
+  const PENDING = 'Este comando está pendente, aguarde a atualização do rastreador para ser executado!';
 
   test('the parameters chosen before stay: speed 80 then "Bloquear Veículo" sends ",J" with ",H,080"', async () => {
     http.on('POST', '/vehicles/7/remotecommand', json(200, { triggered: true }));
@@ -298,16 +368,60 @@ describe('commands', () => {
     ctrl.setParameter('speedLimit', ',H,080');
     ctrl.chooseCommand(',J');
     expect(ctrl.parameter).toBeUndefined();
-    ctrl.triggerCommand();
+    const sending = ctrl.triggerCommand();
+    void ctrl.triggerCommand(); // a second tap while asking asks nothing more
+    await sending;
     expect(ctrl.commandTriggering).toBe(true);
-    ctrl.triggerCommand(); // a second tap while sending sends nothing more
+    await ctrl.triggerCommand(); // nor while sending
     await settle();
+    expect(confirm).toHaveBeenCalledOnce();
     expect(sent()).toEqual([
       { action: ',J', time: null, speedLimit: ',H,080', setOdometer: null, setHmeter: null },
     ]);
     expect(ctrl.commandTriggering).toBe(false);
     expect(toaster.shown).toEqual([{ type: 'success', title: 'Comando enviado com sucesso!' }]);
-    expect(ctrl.command.action).toBe(',J');
+    expect(ctrl.action).toBe(',J');
+  });
+
+  test.each([
+    [
+      ',J',
+      {
+        headerText: 'Bloquear Veículo',
+        bodyText: 'Deseja bloquear o veículo de placa FJK4E21? O bloqueio corta o motor do veículo.',
+        closeButtonText: 'Cancelar',
+        actionButtonText: 'Bloquear',
+      },
+    ],
+    [
+      ',K',
+      {
+        headerText: 'Desbloquear Veículo',
+        bodyText: 'Deseja desbloquear o veículo de placa FJK4E21?',
+        closeButtonText: 'Cancelar',
+        actionButtonText: 'Desbloquear',
+      },
+    ],
+  ])('%s asks first, naming the plate as saved; "Cancelar" sends nothing', async (action, texts) => {
+    confirm.mockResolvedValue(false);
+    const ctrl = await opened();
+    ctrl.form.type('licensePlate', 'outra');
+    ctrl.chooseCommand(action);
+    await ctrl.triggerCommand();
+    expect(confirm).toHaveBeenCalledWith(null, texts);
+    expect(sent()).toEqual([]);
+    expect(ctrl.commandTriggering).toBe(false);
+    confirm.mockResolvedValue(true);
+    await ctrl.triggerCommand();
+    expect(sent()).toHaveLength(1);
+  });
+
+  test('other commands go out without a question', async () => {
+    const ctrl = await opened();
+    ctrl.chooseCommand(',G');
+    await ctrl.triggerCommand();
+    expect(confirm).not.toHaveBeenCalled();
+    expect(sent()).toHaveLength(1);
   });
 
   test('"Atualizar Posição" sends its action with the chosen interval', async () => {
@@ -315,8 +429,62 @@ describe('commands', () => {
     const ctrl = await opened();
     ctrl.chooseCommand(',C,30s');
     ctrl.setParameter('time', ',C,120s');
-    ctrl.triggerCommand();
+    await ctrl.triggerCommand();
     expect(sent()[0]).toMatchObject({ action: ',C,30s', time: ',C,120s' });
+  });
+
+  test.each([
+    ['speed', 'speedLimit', null, 'A velocidade é obrigatória.', ',H,080'],
+    ['speed', 'speedLimit', '', 'A velocidade é obrigatória.', ',H,200'],
+    [',C,30s', 'time', null, 'O intervalo é obrigatório.', ',C,10s'],
+    ['hodometer', 'setOdometer', null, 'O hodômetro é obrigatório.', '85632'],
+    ['hodometer', 'setOdometer', '12a', 'O hodômetro deve conter apenas números.', '123456'],
+    ['hodometer', 'setOdometer', '1234567', 'O hodômetro é muito comprido.', '0'],
+    ['horimeter', 'setHmeter', ' 12', 'O horímetro deve conter apenas números.', '8563'],
+    ['horimeter', 'setHmeter', '123456', 'O horímetro é muito comprido.', '12345'],
+  ] as const)(
+    '%s with %s %j shows "%s" and sends nothing until it passes',
+    async (action, member, typed, message, fixed) => {
+      const ctrl = await opened({ trackerModel: 'st340' });
+      ctrl.chooseCommand(action);
+      if (typed !== null) ctrl.setParameter(member, typed);
+      await ctrl.triggerCommand();
+      expect(sent()).toEqual([]);
+      expect(ctrl.parameters.fields[member].message).toBe(message);
+      expect(ctrl.parameters.fields[member].invalid).toBe(true);
+      expect(ctrl.commandTriggering).toBe(false);
+      ctrl.setParameter(member, fixed);
+      expect(ctrl.parameters.fields[member].message).toBeNull();
+      await ctrl.triggerCommand();
+      expect(sent()).toEqual([{ ...emptyRemoteCommand(), action, [member]: fixed }]);
+    },
+  );
+
+  test('a parameter that breaks its limits goes out as null with another command', async () => {
+    const ctrl = await opened({ trackerModel: 'st340' });
+    ctrl.chooseCommand('hodometer');
+    ctrl.setParameter('setOdometer', '12a');
+    ctrl.chooseCommand(',G');
+    await ctrl.triggerCommand();
+    expect(sent()).toEqual([{ ...emptyRemoteCommand(), action: ',G' }]);
+  });
+
+  test('a triggered reading command asks for the status at once, so a save right after sends the new reading', async () => {
+    http.on('POST', '/vehicles/7/remotecommand', () => {
+      http.on('GET', '/vehicles/7/status', json(200, { ...STATUS, hodometer: 85632 }));
+      return json(200, { triggered: true });
+    });
+    http.on('POST', '/vehicles/7', json(200, { updated: true }));
+    const ctrl = await opened({ trackerModel: 'st340' });
+    ctrl.chooseCommand('hodometer');
+    ctrl.setParameter('setOdometer', '85632');
+    await ctrl.triggerCommand();
+    await settle();
+    expect(statusRequests()).toBe(2);
+    expect(texts(ctrl)).toContain('Hodômetro: 85632 km');
+    await ctrl.saveMainData();
+    const [save] = http.to('/vehicles/7').filter((r) => r.method === 'POST');
+    expect(JSON.parse(save!.body!)).toMatchObject({ hodometer: 85632 });
   });
 
   test('the head entry chooses nothing, and nothing is sent', async () => {
@@ -324,7 +492,7 @@ describe('commands', () => {
     ctrl.chooseCommand(',G');
     ctrl.chooseCommand('');
     expect(ctrl.command.action).toBeNull();
-    ctrl.triggerCommand();
+    await ctrl.triggerCommand();
     expect(sent()).toEqual([]);
   });
 
@@ -335,12 +503,18 @@ describe('commands', () => {
       [{ type: 'info', title: 'Houve uma falha ao enviar o comando.' }],
     ],
     [
-      'a failure',
+      'a failure status',
       json(409, { error: { code: 409, message: 'sem GPRS' } }),
+      [{ type: 'warning', title: PENDING }],
+    ],
+    [
+      'no answer',
+      noResponse,
       [
         {
-          type: 'warning',
-          title: 'Este comando está pendente, aguarde a atualização do rastreador para ser executado!',
+          type: 'error',
+          title: 'Erro',
+          body: 'O comando não foi enviado. Verifique a sua conexão e tente novamente.',
         },
       ],
     ],
@@ -348,11 +522,12 @@ describe('commands', () => {
     http.on('POST', '/vehicles/7/remotecommand', answer);
     const ctrl = await opened();
     ctrl.chooseCommand(',K');
-    ctrl.triggerCommand();
+    await ctrl.triggerCommand();
     await settle();
     expect(ctrl.commandTriggering).toBe(false);
-    expect(ctrl.command.action).toBe(',K');
+    expect(ctrl.action).toBe(',K');
     expect(toaster.shown).toEqual(toasts);
+    expect(statusRequests()).toBe(1);
   });
 
   test('before the record arrives only the commands for every tracker are offered', () => {

@@ -3,14 +3,15 @@ import type { Toaster } from '../../platform/toaster';
 import type { DataService } from '../../service/DataService';
 import { flag } from '../../service/records';
 import {
-  emptyRemoteCommand,
   initialVehicleStatus,
   type RemoteCommand,
+  type VehicleData,
   type VehicleRecord,
   type VehicleStatus,
 } from '../../service/vehicleRecords';
-import type { ConfirmationModal } from '../common/ConfirmationModal';
+import type { ConfirmationModal, ConfirmationTexts } from '../common/ConfirmationModal';
 import { commandsFor, parameterOf, type CommandEntry, type CommandParameter } from './commandCatalogue';
+import { CommandParameters } from './commandParameters';
 import { statusLabels, type StatusLabel } from './statusLabels';
 import type { StatusPoll } from './statusPoll';
 import { VehicleDataForm } from './VehicleDataForm';
@@ -30,6 +31,15 @@ export interface MoreInformationDeps {
 /** Trackers of this model take no remote commands and send no alerts. */
 const SILENT_TRACKER = 'gt06';
 
+/** The members of the vehicle data that the tracker reports; a save sends them as last reported. */
+const READINGS = ['hodometer', 'horimeter', 'voltBat', 'voltBackupBat', 'numberSatellites'] as const;
+
+/** Commands that set a reading: once triggered, the status is asked again at once. */
+const READING_COMMANDS: ReadonlySet<string> = new Set(['hodometer', 'horimeter']);
+
+const BLOCK = ',J';
+const UNBLOCK = ',K';
+
 /**
  * The vehicle detail dialog: the selected vehicle's live status (polled every 15 s once its
  * record has arrived), its data tab, its command tab and the tab shown. Its state lives from
@@ -43,8 +53,14 @@ export class MoreInformationModalInstanceCtrl {
   readonly form = new VehicleDataForm();
   /** True once the vehicle record has arrived; saving waits for it. */
   loaded = false;
-  command: RemoteCommand = emptyRemoteCommand();
+  /** The command chosen in the list; null for none. */
+  action: string | null = null;
+  readonly parameters = new CommandParameters();
   commandTriggering = false;
+  /** True from the first status answer on; until then the record's readings stand. */
+  private statusReported = false;
+  /** A block or unblock question is open: another tap asks nothing more. */
+  private confirmingCommand = false;
   private dismissed = false;
 
   constructor(
@@ -72,9 +88,7 @@ export class MoreInformationModalInstanceCtrl {
   verifyStatus(): void {
     const id = this.id;
     if (id === null) return;
-    this.deps.statusPoll.start(() =>
-      this.deps.dataService.verifyVehicleStatus(id, (status) => (this.status = status)),
-    );
+    this.deps.statusPoll.start(() => this.askStatus(id));
   }
 
   /** Stops the app's status poll, whichever dialog started it. */
@@ -122,10 +136,28 @@ export class MoreInformationModalInstanceCtrl {
     return operatorHasRecharge(this.form.choices.operator);
   }
 
-  /** After confirmation, saves the data tab's record and tells how the service took it. */
+  /**
+   * The record to save: the data tab's members, with the tracker's readings as the status last
+   * reported them, so that a save never puts back a reading a command or the tracker has changed.
+   */
+  get data(): VehicleData {
+    const data = this.form.data;
+    if (!this.statusReported) return data;
+    for (const member of READINGS) {
+      // A member the status answer did not carry reads as false: the record's reading stands.
+      if (this.status[member] !== false) data[member] = this.status[member];
+    }
+    return data;
+  }
+
+  /**
+   * Checks every field first: one that breaks a limit shows its message and nothing is asked or
+   * sent. Then, after confirmation, saves the record and tells how the service took it.
+   */
   async saveMainData(): Promise<void> {
     const id = this.id;
     if (id === null || !this.loaded) return;
+    if (!this.form.check()) return;
     const confirmed = await this.deps.confirmationModal.showModal(null, {
       closeButtonText: 'Não',
       actionButtonText: 'Sim',
@@ -133,7 +165,7 @@ export class MoreInformationModalInstanceCtrl {
       bodyText: 'Deseja salvar os dados do veículo?',
     });
     if (!confirmed) return;
-    this.deps.dataService.saveVehicle(id, this.form.data, (body) => {
+    this.deps.dataService.saveVehicle(id, this.data, (body) => {
       if (flag(body, 'updated'))
         this.deps.toaster.show({ type: 'success', title: 'Dados do veículo salvos com sucesso!' });
       else this.deps.toaster.show({ type: 'info', title: 'Nenhuma informação foi alterada.' });
@@ -147,33 +179,60 @@ export class MoreInformationModalInstanceCtrl {
     return commandsFor(this.trackerModel);
   }
 
+  /** The command record as it goes out: the action and every parameter that holds a value. */
+  get command(): RemoteCommand {
+    const p = this.parameters;
+    return {
+      action: this.action,
+      time: p.value('time'),
+      speedLimit: p.value('speedLimit'),
+      setOdometer: p.value('setOdometer'),
+      setHmeter: p.value('setHmeter'),
+    };
+  }
+
   /** The parameter of the chosen command, which alone of the parameters is shown. */
   get parameter(): CommandParameter | undefined {
-    return parameterOf(this.command.action);
+    return parameterOf(this.action);
   }
 
   /** The head entry ('') chooses nothing. The parameters chosen before are kept. */
   chooseCommand(action: string): void {
-    this.command.action = action === '' ? null : action;
+    this.action = action === '' ? null : action;
   }
 
   setParameter(member: CommandParameter, value: string): void {
-    this.command[member] = value === '' ? null : value;
+    this.parameters.set(member, value);
   }
 
-  /** Sends the whole command record; the choice stays as it is whatever the answer. */
-  triggerCommand(): void {
+  /**
+   * Sends the whole command record once the chosen command's parameter passes its check; a block
+   * or an unblock is asked first, as it stops or frees the vehicle. The choice stays as it is
+   * whatever the answer.
+   */
+  async triggerCommand(): Promise<void> {
     const id = this.id;
-    if (id === null || this.commandTriggering || this.command.action === null) return;
+    const action = this.action;
+    if (id === null || this.commandTriggering || this.confirmingCommand || action === null) return;
+    const parameter = this.parameter;
+    if (parameter && !this.parameters.check(parameter)) return;
+    if (action === BLOCK || action === UNBLOCK) {
+      this.confirmingCommand = true;
+      const confirmed = await this.deps.confirmationModal
+        .showModal(null, this.lockQuestion(action === BLOCK))
+        .finally(() => (this.confirmingCommand = false));
+      if (!confirmed || this.commandTriggering) return;
+    }
     this.commandTriggering = true;
     this.deps.dataService.triggerVehicleCommand(
       id,
-      { ...this.command },
+      this.command,
       (body) => {
         this.commandTriggering = false;
-        if (flag(body, 'triggered'))
+        if (flag(body, 'triggered')) {
           this.deps.toaster.show({ type: 'success', title: 'Comando enviado com sucesso!' });
-        else this.deps.toaster.show({ type: 'info', title: 'Houve uma falha ao enviar o comando.' });
+          if (READING_COMMANDS.has(action) && !this.dismissed) this.askStatus(id);
+        } else this.deps.toaster.show({ type: 'info', title: 'Houve uma falha ao enviar o comando.' });
       },
       () => {
         this.commandTriggering = false;
@@ -181,12 +240,42 @@ export class MoreInformationModalInstanceCtrl {
     );
   }
 
+  /**
+   * The question before a block or an unblock, naming the vehicle by its plate as saved (not as
+   * being edited), in capitals as the header shows plates.
+   */
+  private lockQuestion(block: boolean): ConfirmationTexts {
+    const saved = this.form.original('licensePlate');
+    const plate = saved === undefined || saved === null ? '' : String(saved).trim().toUpperCase();
+    const vehicle = plate === '' ? 'este veículo' : `o veículo de placa ${plate}`;
+    return block
+      ? {
+          headerText: 'Bloquear Veículo',
+          bodyText: `Deseja bloquear ${vehicle}? O bloqueio corta o motor do veículo.`,
+          closeButtonText: 'Cancelar',
+          actionButtonText: 'Bloquear',
+        }
+      : {
+          headerText: 'Desbloquear Veículo',
+          bodyText: `Deseja desbloquear ${vehicle}?`,
+          closeButtonText: 'Cancelar',
+          actionButtonText: 'Desbloquear',
+        };
+  }
+
+  private askStatus(id: number): void {
+    this.deps.dataService.verifyVehicleStatus(id, (status) => {
+      this.status = status;
+      this.statusReported = true;
+    });
+  }
+
   private recordArrived(record: VehicleRecord): void {
     if (this.dismissed) return;
     this.form.load(record.main);
     this.loaded = true;
     if (this.selectedTab === 3 && !this.showsCommands) this.selectedTab = 1;
-    this.deps.dataService.verifyVehicleStatus(record.id, (status) => (this.status = status));
+    this.askStatus(record.id);
     this.verifyStatus();
   }
 }

@@ -4,7 +4,7 @@ import {
   type VehicleData,
   type VehicleDataMember,
 } from '../../service/vehicleRecords';
-import { FormField } from '../common/formRules';
+import { FormField, type FieldRules } from '../common/formRules';
 import { NO_RECHARGE_DAY } from './vehicleDataChoices';
 import { maskPhone, phoneDigits } from './phoneMask';
 
@@ -22,13 +22,67 @@ export const TYPING_LIMITS: Readonly<Record<TextMember, number>> = {
   licensePlate: 10,
 };
 
+/** The chip number: what is typed is shown through the phone mask, so only digits get in. */
+export class PhoneField extends FormField {
+  override input(text: string): void {
+    super.input(maskPhone(text));
+  }
+}
+
+const RULES: Readonly<Record<TextMember, FieldRules>> = {
+  // The limits of the phone apply to the masked text: 14 characters for ten digits, 15 for eleven.
+  phone: {
+    required: true,
+    minLength: 14,
+    maxLength: 15,
+    messages: {
+      tooShort: 'O número do chip é muito curto.',
+      tooLong: 'O número do chip é muito comprido.',
+      missing: 'O número do chip é obrigatório.',
+    },
+  },
+  driver: {
+    required: true,
+    minLength: 3,
+    maxLength: 13,
+    messages: {
+      tooShort: 'O nome do motorista é muito curto.',
+      tooLong: 'O nome do motorista é muito comprido.',
+      missing: 'O nome do motorista é obrigatório.',
+    },
+  },
+  model: {
+    required: true,
+    minLength: 2,
+    maxLength: 10,
+    messages: {
+      tooShort: 'O nome do veículo é muito curto.',
+      tooLong: 'O nome do veículo é muito comprido.',
+      missing: 'O nome do veículo é obrigatório.',
+    },
+  },
+  licensePlate: {
+    required: true,
+    minLength: 3,
+    maxLength: 45,
+    messages: {
+      tooShort: 'A placa é muito curta.',
+      tooLong: 'A placa é muito comprida.',
+      missing: 'A placa é obrigatória.',
+    },
+  },
+};
+
+function field(member: TextMember, text: string | null = null): FormField {
+  return member === 'phone' ? new PhoneField(RULES.phone, text) : new FormField(RULES[member], text);
+}
+
 function textFields(): Record<TextMember, FormField> {
-  // The tab shows no messages, so the limits carry none.
   return {
-    phone: new FormField({ required: true, minLength: 14, maxLength: 15, messages: {} }),
-    driver: new FormField({ required: true, minLength: 3, maxLength: 13, messages: {} }),
-    model: new FormField({ required: true, minLength: 2, maxLength: 10, messages: {} }),
-    licensePlate: new FormField({ required: true, minLength: 3, maxLength: 45, messages: {} }),
+    phone: field('phone'),
+    driver: field('driver'),
+    model: field('model'),
+    licensePlate: field('licensePlate'),
   };
 }
 
@@ -36,26 +90,34 @@ function asText(value: ServiceValue | undefined): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
+const TEXT_MEMBERS: readonly TextMember[] = ['phone', 'driver', 'model', 'licensePlate'];
+
 /**
  * The data tab's values for as long as its dialog is open. A member loaded from the service goes
- * back exactly as it came until the customer edits it; an edited text that breaks its limits
- * holds no value and is left out of the record; the phone is shown masked and held as digits.
+ * back exactly as it came until the customer changes it; a changed text that breaks its limits
+ * holds no value; the phone is shown masked and held as digits. The form rules apply to what the
+ * inputs show, loaded or typed: a save goes out only when every field passes.
  */
 export class VehicleDataForm {
   readonly fields = textFields();
   /** What each choice list shows; '' when the member has no value. */
   readonly choices: Record<ChoiceMember, string> = { operator: '', recharge: '', kind: '', sendAlert: '' };
   private loaded: VehicleData = {};
+  /** What each text input showed when the record arrived. */
+  private loadedText: Record<TextMember, string> = { phone: '', driver: '', model: '', licensePlate: '' };
   private readonly chosen = new Set<ChoiceMember>();
 
   /** Takes the members of a vehicle record as they came; what was typed before is replaced. */
   load(data: VehicleData): void {
     this.loaded = { ...data };
     this.chosen.clear();
-    this.fields.phone = new FormField(this.fields.phone.rules, maskPhone(asText(data.phone)));
-    for (const member of ['driver', 'model', 'licensePlate'] as const) {
-      this.fields[member] = new FormField(this.fields[member].rules, asText(data[member]));
-    }
+    this.loadedText = {
+      phone: maskPhone(asText(data.phone)),
+      driver: asText(data.driver),
+      model: asText(data.model),
+      licensePlate: asText(data.licensePlate),
+    };
+    for (const member of TEXT_MEMBERS) this.fields[member] = field(member, this.loadedText[member]);
     for (const member of Object.keys(this.choices) as ChoiceMember[]) {
       this.choices[member] = asText(data[member]);
     }
@@ -63,9 +125,8 @@ export class VehicleDataForm {
 
   /** A keystroke in a text input; returns the text the input must show (the phone is masked). */
   type(member: TextMember, text: string): string {
-    const shown = member === 'phone' ? maskPhone(text) : text;
-    this.fields[member].input(shown);
-    return shown;
+    this.fields[member].input(text);
+    return this.fields[member].text;
   }
 
   choose(member: ChoiceMember, value: string): void {
@@ -73,12 +134,33 @@ export class VehicleDataForm {
     this.chosen.add(member);
   }
 
+  /**
+   * The submit step: every field that breaks a limit, edited or not, shows its message.
+   * True when all pass and the record may be saved.
+   */
+  check(): boolean {
+    let passes = true;
+    for (const member of TEXT_MEMBERS) {
+      const f = this.fields[member];
+      if (f.passes) continue;
+      f.leave();
+      passes = false;
+    }
+    return passes;
+  }
+
+  /** A member as the service sent it, whatever the customer has typed since. */
+  original(member: VehicleDataMember): ServiceValue | undefined {
+    return this.loaded[member];
+  }
+
   /** The current value of one member, or undefined when it holds none. */
   value(member: VehicleDataMember): ServiceValue | undefined {
     if (isTextMember(member)) {
-      const field = this.fields[member];
-      if (!field.edited) return this.loaded[member];
-      const value = field.value;
+      const f = this.fields[member];
+      // Untouched, or typed back as it was: the member goes back in the service's own form.
+      if (f.text === this.loadedText[member]) return this.loaded[member];
+      const value = f.value;
       if (value === null) return undefined;
       return member === 'phone' ? phoneDigits(value) : value;
     }
@@ -102,7 +184,7 @@ export class VehicleDataForm {
 }
 
 function isTextMember(member: VehicleDataMember): member is TextMember {
-  return member === 'phone' || member === 'driver' || member === 'model' || member === 'licensePlate';
+  return (TEXT_MEMBERS as readonly string[]).includes(member);
 }
 
 function isChoiceMember(member: VehicleDataMember): member is ChoiceMember {
