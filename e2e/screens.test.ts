@@ -254,3 +254,39 @@ test.describe('wide screen: toasts', () => {
     expect(await controlsUnderToasts(page)).toEqual([]);
   });
 });
+
+for (const size of sizes) {
+  test.describe(`${size.name} screen: form messages`, () => {
+    test.use({ viewport: { width: size.width, height: size.height }, hasTouch: true });
+
+    test('no control of the password dialog moves when its messages appear', async ({ page, stand }) => {
+      await openLoggedIn(page, stand);
+      await expect(markers(page).first()).toBeVisible();
+      if (size.width < 768) {
+        await page.getByRole('button', { name: 'Menu', exact: true }).tap();
+        await page
+          .getByRole('navigation', { name: 'Menu', exact: true })
+          .getByRole('button', { name: 'Alterar Senha' })
+          .tap();
+      } else {
+        await page
+          .getByRole('navigation', { name: 'Menu principal' })
+          .getByRole('button', { name: 'Senha' })
+          .click();
+      }
+      const dialog = page.getByRole('dialog', { name: 'Alteração de senha' });
+      await expect(dialog).toBeVisible();
+      await settled(page);
+      const controls = dialog.locator('input, button');
+      const boxes = () => controls.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON()));
+      const before = await boxes();
+      await dialog.getByRole('button', { name: 'Salvar' }).tap();
+      await expect(dialog.getByText('A confirmação da senha nova é obrigatória.')).toBeVisible();
+      expect(await boxes()).toEqual(before);
+      await dialog.getByRole('textbox', { name: 'Repita a nova senha' }).fill('x'.repeat(31));
+      await expect(dialog.getByText('A confirmação da senha nova é muito longa.')).toBeVisible();
+      expect(await boxes()).toEqual(before);
+      await page.screenshot({ path: `test-results/screens/profile-messages-${size.name}.png` });
+    });
+  });
+}
