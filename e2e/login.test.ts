@@ -3,7 +3,9 @@ import { expect, loginDialog, loginThroughDialog, markers, test } from './harnes
 test.describe('login dialog', () => {
   test.beforeEach(async ({ page, stand }) => {
     await page.goto(stand.url);
-    await expect(loginDialog(page)).toBeVisible();
+    // The gate moves the focus to the user name 300 ms after the dialog opens: typing before that
+    // would land in the wrong field.
+    await expect(loginDialog(page).getByLabel('Nome de usuário ou e-mail')).toBeFocused();
   });
 
   test('opens at start, takes the focus on the user name, and neither a backdrop tap nor Escape closes it', async ({

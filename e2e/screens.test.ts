@@ -183,6 +183,7 @@ test.describe('phone: toasts', () => {
 
   test.beforeEach(async ({ page, stand }) => {
     await page.goto(stand.url);
+    await expect(loginDialog(page).getByLabel('Nome de usuário ou e-mail')).toBeFocused();
     await loginThroughDialog(page);
     await expect(welcome(page)).toBeVisible();
   });
@@ -228,6 +229,7 @@ test.describe('wide screen: toasts', () => {
     stand,
   }) => {
     await page.goto(stand.url);
+    await expect(loginDialog(page).getByLabel('Nome de usuário ou e-mail')).toBeFocused();
     await loginThroughDialog(page);
     await expect(welcome(page)).toBeVisible();
     await page.getByRole('button', { name: 'Procurar veículo' }).click();
@@ -277,6 +279,10 @@ for (const size of sizes) {
       const dialog = page.getByRole('dialog', { name: 'Alteração de senha' });
       await expect(dialog).toBeVisible();
       await settled(page);
+      // The box slides in a little longer than its surround fades.
+      await expect
+        .poll(() => dialog.locator('.modal-dialog').evaluate((el) => getComputedStyle(el).transform))
+        .toBe('none');
       const controls = dialog.locator('input, button');
       const boxes = () => controls.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON()));
       const before = await boxes();

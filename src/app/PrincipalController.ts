@@ -10,7 +10,7 @@ import type { AppServices } from './services';
 
 const COMPONENT = 'PrincipalController';
 /** What "Adicionar Veículo" answers while vehicle registration is not built. */
-export const ADD_VEHICLE_UNAVAILABLE = 'O cadastro de veículos ainda não está disponível.';
+const ADD_VEHICLE_UNAVAILABLE = 'O cadastro de veículos ainda não está disponível.';
 
 /** What the controller opens and the alert monitor it starts; given so that tests can stand in. */
 export interface PrincipalViews {
