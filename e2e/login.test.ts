@@ -3,7 +3,9 @@ import { expect, loginDialog, loginThroughDialog, markers, test } from './harnes
 test.describe('login dialog', () => {
   test.beforeEach(async ({ page, stand }) => {
     await page.goto(stand.url);
-    await expect(loginDialog(page)).toBeVisible();
+    // The gate moves the focus to the user name 300 ms after the dialog opens: typing before that
+    // would land in the wrong field.
+    await expect(loginDialog(page).getByLabel('Nome de usuário ou e-mail')).toBeFocused();
   });
 
   test('opens at start, takes the focus on the user name, and neither a backdrop tap nor Escape closes it', async ({
@@ -159,5 +161,34 @@ test.describe('password reset', () => {
     await dialog.getByRole('button', { name: 'Enviar' }).click();
     await expect(dialog.getByText('O e-mail precisa ser válido.')).toBeVisible();
     expect((await stand.requests()).filter((r) => r.path.endsWith('/resetpassword'))).toHaveLength(0);
+  });
+});
+
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 375, height: 812 }, hasTouch: true });
+
+  test.beforeEach(async ({ page, stand }) => {
+    await page.goto(stand.url);
+    await expect(loginDialog(page).getByLabel('Nome de usuário ou e-mail')).toBeFocused();
+  });
+
+  test('the first tap on "Esqueci a senha" from the focused user name reaches it', async ({ page }) => {
+    const dialog = loginDialog(page);
+    await dialog.getByRole('button', { name: 'Esqueci a senha' }).tap();
+    await expect(dialog.getByRole('heading', { name: 'Recuperação da Senha' })).toBeVisible();
+  });
+
+  test('no control moves when the fields show their messages', async ({ page }) => {
+    const dialog = loginDialog(page);
+    const controls = dialog.locator('input, button');
+    const boxes = () => controls.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON()));
+    const before = await boxes();
+    await dialog.getByRole('button', { name: 'Acessar' }).tap();
+    await expect(dialog.getByText('O nome de usuário ou e-mail é obrigatório.')).toBeVisible();
+    await expect(dialog.getByText('A senha é obrigatória.')).toBeVisible();
+    expect(await boxes()).toEqual(before);
+    await dialog.getByLabel('Nome de usuário ou e-mail').fill('ab');
+    await expect(dialog.getByText('O nome de usuário ou e-mail é muito curto.')).toBeVisible();
+    expect(await boxes()).toEqual(before);
   });
 });

@@ -1,4 +1,42 @@
-import { expect, loginDialog, markers, openLoggedIn, test } from './harness';
+import type { Locator, Page } from '@playwright/test';
+import { expect, loginDialog, markers, openLoggedIn, settled, test, type Stand } from './harness';
+
+const ADD_VEHICLE_NOTICE = 'O cadastro de veículos ainda não está disponível.';
+
+function topBar(page: Page): Locator {
+  return page.getByRole('navigation', { name: 'Menu principal' });
+}
+
+function sideMenu(page: Page): Locator {
+  return page.getByRole('navigation', { name: 'Menu', exact: true });
+}
+
+function menuButton(page: Page): Locator {
+  return page.getByRole('button', { name: 'Menu', exact: true });
+}
+
+/** Logs in with `extra` alerts beside the demo's two, all in the first poll. */
+async function openWithAlerts(page: Page, stand: Stand, extra: number): Promise<void> {
+  const [feature] = await stand.features();
+  for (let i = 0; i < extra; i++) await stand.raiseAlert(feature!.id, `Alerta de teste número ${i + 1}.`);
+  await openLoggedIn(page, stand);
+  await expect(markers(page).first()).toBeVisible();
+}
+
+/** The drop-down, "Limpar alertas" included, stays within 20 em of its own font and scrolls to the end. */
+async function expectDropDownWithin20em(list: Locator): Promise<void> {
+  const { height, limit, scrolls } = await list.evaluate((el) => ({
+    height: el.getBoundingClientRect().height,
+    limit: 20 * parseFloat(getComputedStyle(el).fontSize),
+    scrolls: el.scrollHeight > el.clientHeight,
+  }));
+  expect(height).toBeLessThanOrEqual(limit + 0.5);
+  expect(scrolls).toBe(true);
+  const clear = list.getByRole('button', { name: 'Limpar alertas' });
+  await clear.scrollIntoViewIfNeeded();
+  const [listBox, clearBox] = [await list.boundingBox(), await clear.boundingBox()];
+  expect(clearBox!.y + clearBox!.height).toBeLessThanOrEqual(listBox!.y + listBox!.height + 0.5);
+}
 
 test.describe('wide screen', () => {
   test('the top bar holds its six entries with the alert badge', async ({ page, stand }) => {
@@ -39,8 +77,29 @@ test.describe('wide screen', () => {
   });
 });
 
+test.describe('wide screen, many alerts and entries not built yet', () => {
+  test('the alert drop-down stays within 20 em and scrolls to "Limpar alertas"', async ({ page, stand }) => {
+    await openWithAlerts(page, stand, 12);
+    await topBar(page)
+      .getByRole('button', { name: /Alertas/ })
+      .click();
+    const list = page.locator('#top-bar-alerts');
+    await expect(list.locator('.alert-list__item')).toHaveCount(14);
+    await expectDropDownWithin20em(list);
+    await page.screenshot({ path: 'test-results/screens/alerts-many-wide.png' });
+    await list.getByRole('button', { name: 'Limpar alertas' }).click();
+    await expect(page.getByRole('dialog', { name: 'Confirmação' })).toBeVisible();
+  });
+
+  test('"Adicionar Veículo" says that registration is not available yet', async ({ page, stand }) => {
+    await openLoggedIn(page, stand);
+    await topBar(page).getByRole('button', { name: 'Adicionar Veículo' }).click();
+    await expect(page.getByRole('status').filter({ hasText: ADD_VEHICLE_NOTICE })).toBeVisible();
+  });
+});
+
 test.describe('narrow screen', () => {
-  test.use({ viewport: { width: 375, height: 812 } });
+  test.use({ viewport: { width: 375, height: 812 }, hasTouch: true });
 
   test('the menu button opens the side menu; a tap on the map closes it', async ({ page, stand }) => {
     await openLoggedIn(page, stand);
@@ -78,5 +137,69 @@ test.describe('narrow screen', () => {
     );
     await page.waitForTimeout(400);
     await page.screenshot({ path: 'test-results/screens/privacy-phone.png' });
+  });
+});
+
+test.describe('narrow screen, links that close the side menu', () => {
+  test.use({ viewport: { width: 375, height: 812 }, hasTouch: true });
+
+  test('a tap on a marker in the pushed map closes the menu and its popup opens in sight', async ({
+    page,
+    stand,
+  }) => {
+    await openLoggedIn(page, stand);
+    await expect(markers(page).first()).toBeVisible();
+    await menuButton(page).tap();
+    await expect(menuButton(page)).toHaveAttribute('aria-expanded', 'true');
+    await settled(page);
+    await page.waitForTimeout(300);
+    // A marker left in sight beside the open menu.
+    const boxes = await markers(page).evaluateAll((els) =>
+      els.map((el) => el.getBoundingClientRect().toJSON()),
+    );
+    const index = boxes.findIndex(
+      (b: DOMRect) => b.x >= 262 && b.x + b.width <= 375 && b.y > 60 && b.y < 740,
+    );
+    expect(index).toBeGreaterThanOrEqual(0);
+    await markers(page).nth(index).tap();
+    await expect(menuButton(page)).toHaveAttribute('aria-expanded', 'false');
+    const popup = page.locator('.leaflet-popup');
+    await expect(popup).toBeVisible();
+    await page.waitForTimeout(300);
+    const box = (await popup.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(375);
+    await page.screenshot({ path: 'test-results/screens/popup-from-side-menu-phone.png' });
+  });
+
+  test('"Limpar alertas" closes the menu and asks over the map; a tap on an alert keeps it open', async ({
+    page,
+    stand,
+  }) => {
+    await openWithAlerts(page, stand, 10);
+    await menuButton(page).tap();
+    await sideMenu(page)
+      .getByRole('button', { name: /Alertas/ })
+      .tap();
+    const list = page.locator('#side-menu-alerts');
+    await list.locator('.alert-list__item').first().tap();
+    await expect(list.locator('.alert-list__item')).toHaveCount(11);
+    await expect(menuButton(page)).toHaveAttribute('aria-expanded', 'true');
+    await expectDropDownWithin20em(list);
+    await list.getByRole('button', { name: 'Limpar alertas' }).tap();
+    await expect(menuButton(page)).toHaveAttribute('aria-expanded', 'false');
+    await expect(sideMenu(page)).toBeHidden();
+    await expect(page.getByRole('dialog', { name: 'Confirmação' })).toBeVisible();
+  });
+
+  test('"Adicionar Veículo" closes the menu and says that registration is not available yet', async ({
+    page,
+    stand,
+  }) => {
+    await openLoggedIn(page, stand);
+    await menuButton(page).tap();
+    await sideMenu(page).getByRole('button', { name: 'Adicionar Veículo' }).tap();
+    await expect(menuButton(page)).toHaveAttribute('aria-expanded', 'false');
+    await expect(page.getByRole('status').filter({ hasText: ADD_VEHICLE_NOTICE })).toBeVisible();
   });
 });

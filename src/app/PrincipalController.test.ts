@@ -24,7 +24,10 @@ let timers: ManualTimers;
 let modal: ModalStack;
 let opened: ModalOpenOptions[];
 let focused: string[];
-let trackerMap: Record<'initiate' | 'startUpdate' | 'onMoreInformation', ReturnType<typeof vi.fn>>;
+let trackerMap: Record<
+  'initiate' | 'startUpdate' | 'onMoreInformation' | 'closePopup',
+  ReturnType<typeof vi.fn>
+>;
 let ready: () => void;
 let back: (event: BackButtonEvent) => void;
 let device: {
@@ -33,6 +36,7 @@ let device: {
   exitApp: ReturnType<typeof vi.fn>;
 };
 let push: { init: ReturnType<typeof vi.fn>; getIds: ReturnType<typeof vi.fn> };
+let toaster: MemoryToaster;
 
 function start(stored?: unknown): PrincipalController {
   if (stored) storage.items.set('session', JSON.stringify(stored));
@@ -55,7 +59,7 @@ function start(stored?: unknown): PrincipalController {
     device,
     push,
     focus: { focusById: (id: string) => focused.push(id) },
-    toaster: new MemoryToaster(),
+    toaster,
     audio: { play: vi.fn() },
   } as unknown as AppServices;
   const ctrl = new PrincipalController(services, {
@@ -81,7 +85,13 @@ beforeEach(() => {
     return open(options);
   };
   focused = [];
-  trackerMap = { initiate: vi.fn(), startUpdate: vi.fn(), onMoreInformation: vi.fn() };
+  trackerMap = {
+    initiate: vi.fn(),
+    startUpdate: vi.fn(),
+    onMoreInformation: vi.fn(),
+    closePopup: vi.fn(),
+  };
+  toaster = new MemoryToaster();
   device = {
     onDeviceReady: (cb) => (ready = cb),
     onBackButton: (cb) => (back = cb),
@@ -124,6 +134,40 @@ describe('login gate', () => {
     modal.top!.instance.close('success');
     await settle();
     expect(trackerMap.startUpdate).toHaveBeenCalledOnce();
+  });
+});
+
+describe('menu actions', () => {
+  // Phones give the whole screen only to the dialogs that need the room; the small ones stay cards
+  // over a backdrop that a tap reaches.
+  test.each([
+    { action: 'showSmsCommandsModal', fullScreenOnPhone: true },
+    { action: 'showProfileModal', fullScreenOnPhone: undefined },
+    { action: 'showSupportModal', fullScreenOnPhone: undefined },
+  ] as const)(
+    '$action opens a dismissable dialog, full screen on a phone: $fullScreenOnPhone',
+    ({ action, fullScreenOnPhone }) => {
+      const ctrl = start({ token: 't', user: { cliente: 1 } });
+      ctrl[action]();
+      expect(opened.at(-1)?.fullScreenOnPhone).toBe(fullScreenOnPhone);
+      expect(opened.at(-1)?.backdrop).toBeUndefined();
+    },
+  );
+
+  test('the login and vehicle dialogs take the whole screen of a phone', async () => {
+    const ctrl = start();
+    await settle();
+    ctrl.showMoreInformationModal(3);
+    expect(opened.map((o) => o.fullScreenOnPhone)).toEqual([true, true]);
+  });
+
+  test('"Adicionar Veículo" tells the customer that registration is not available yet', () => {
+    const ctrl = start({ token: 't', user: { cliente: 1 } });
+    ctrl.showAddVehicleModal();
+    expect(toaster.shown).toEqual([
+      { type: 'info', title: 'O cadastro de veículos ainda não está disponível.' },
+    ]);
+    expect(opened).toHaveLength(0);
   });
 });
 

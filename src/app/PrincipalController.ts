@@ -2,12 +2,15 @@ import type { Component } from 'vue';
 import { USERNAME_FIELD_ID } from '../dialogs/account/LoginModalInstanceCtrl';
 import { statusPollOf } from '../dialogs/vehicle/statusPoll';
 import { AlertMonitor } from '../alerts/AlertMonitor';
+import type { ModalOpenOptions } from '../platform/modal';
 import type { Alert } from '../service/alertRecords';
 import { SessionStorage } from '../service/sessionStorage';
 import type { Partner } from './config';
 import type { AppServices } from './services';
 
 const COMPONENT = 'PrincipalController';
+/** What "Adicionar Veículo" answers while vehicle registration is not built. */
+const ADD_VEHICLE_UNAVAILABLE = 'O cadastro de veículos ainda não está disponível.';
 
 /** What the controller opens and the alert monitor it starts; given so that tests can stand in. */
 export interface PrincipalViews {
@@ -87,20 +90,28 @@ export class PrincipalController {
   }
 
   showSupportModal(): void {
-    this.openDismissable(this.views.supportDialog, 'support-title', undefined, { partner: this.partner });
+    this.openDismissable(this.views.supportDialog, 'support-title', { props: { partner: this.partner } });
   }
 
   showProfileModal(): void {
     this.openDismissable(this.views.profileDialog, 'profile-title');
   }
 
+  /** The privacy policy: a long text, so it takes the whole screen of a phone. */
   showSmsCommandsModal(): void {
-    this.openDismissable(this.views.privacyDialog, 'privacy-title', 'modal-lg');
+    this.openDismissable(this.views.privacyDialog, 'privacy-title', {
+      dialogClass: 'modal-lg',
+      fullScreenOnPhone: true,
+    });
   }
 
-  /** Opens the add-vehicle dialog (built with vehicle registration). */
+  /**
+   * Opens the add-vehicle dialog. Until vehicle registration is built, the customer is told so
+   * rather than the tap doing nothing.
+   */
   showAddVehicleModal(): void {
     this.services.logger.info(COMPONENT, 'showAddVehicleModal', 'not available yet');
+    this.services.toaster.show({ type: 'info', title: ADD_VEHICLE_UNAVAILABLE });
   }
 
   /** Leaves history mode: the route map goes and the dialogs it hid come back. */
@@ -128,6 +139,7 @@ export class PrincipalController {
     const handle = modal.open({
       component: this.views.vehicleDialog,
       ariaLabel: 'Informações do veículo',
+      fullScreenOnPhone: true,
     });
     const stopVerifyStatus = (): void => statusPollOf(timers).stop();
     handle.result.then(stopVerifyStatus, stopVerifyStatus);
@@ -141,6 +153,8 @@ export class PrincipalController {
       backdrop: 'static',
       keyboard: false,
       ariaLabel: 'Acesso ao Norvia Rastreamento',
+      // Its sign-up face is a long form: on a phone the dialog takes the whole screen.
+      fullScreenOnPhone: true,
     });
     timers.setTimeout(() => focus.focusById(USERNAME_FIELD_ID), 300);
     handle.result.then(
@@ -162,10 +176,9 @@ export class PrincipalController {
   private openDismissable(
     component: Component,
     titleId: string,
-    dialogClass?: string,
-    props?: Record<string, unknown>,
+    options: Pick<ModalOpenOptions, 'props' | 'dialogClass' | 'fullScreenOnPhone'> = {},
   ): void {
-    this.services.modal.open({ component, props, ariaLabelledBy: titleId, dialogClass });
+    this.services.modal.open({ ...options, component, ariaLabelledBy: titleId });
   }
 
   /** Back button exits the app; the push client is set up and its ids kept under "device". */

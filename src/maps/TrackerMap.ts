@@ -74,7 +74,10 @@ export class TrackerMap {
     layerSwitcher(layers).addTo(map);
     this.group.addTo(map);
     vehicleSearch(this.group).addTo(map);
-    map.on('click', () => this.tapHandlers.forEach((handler) => handler()));
+    const tapped = (): void => this.tapHandlers.forEach((handler) => handler());
+    map.on('click', tapped);
+    // A marker takes its own taps (they open its popup), so the map never hears of them.
+    this.group.on('click', tapped);
     map.on('popupopen', (event: L.PopupEvent) => {
       const owner = this.byPopup.get(event.popup);
       if (owner) this.updateAddressByPopup(owner);
@@ -99,7 +102,7 @@ export class TrackerMap {
     this.moreInformation = handler;
   }
 
-  /** Called on every tap of the map itself (not of a marker or control). */
+  /** Called on every tap of the map itself or of a vehicle marker (not of a control or a popup). */
   onTap(handler: () => void): void {
     this.tapHandlers.push(handler);
   }

@@ -14,6 +14,11 @@ export interface ModalSettings {
   ariaLabelledBy?: string;
   /** Extra class on the dialog box, e.g. 'modal-lg'. */
   dialogClass?: string;
+  /**
+   * Below 576 px the dialog fills the screen. Only for dialogs that need the room; the others stay
+   * centred cards over a backdrop that a tap can reach.
+   */
+  fullScreenOnPhone?: boolean;
 }
 
 /** Given to the dialog's component (prop `modal`): how it ends itself. */

@@ -14,6 +14,7 @@ export interface ResolvedModalSettings {
   ariaLabel?: string;
   ariaLabelledBy?: string;
   dialogClass?: string;
+  fullScreenOnPhone?: boolean;
 }
 
 /** One open dialog as the host renders it. */
