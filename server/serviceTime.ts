@@ -12,6 +12,9 @@ const MINUTE_MS = 60_000;
 /** A date-time text of the service's wall clock: minutes, optionally seconds. */
 export const SERVICE_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})(?::(\d{2}))?$/;
 
+/** The minute form in which the app sends a date-time back. */
+export const SERVICE_MINUTE = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/;
+
 /** A time (ms since the epoch) as the service's wall-clock text, "YYYY-MM-DD HH:mm:ss". */
 export function formatServiceTime(at: number, offsetMinutes = SERVICE_OFFSET_MINUTES): string {
   return new Date(at + offsetMinutes * MINUTE_MS).toISOString().slice(0, 19).replace('T', ' ');
@@ -30,9 +33,6 @@ export function parseServiceTime(text: string, offsetMinutes = SERVICE_OFFSET_MI
   if (formatServiceTime(wall, 0).slice(0, text.length) !== text) return null;
   return wall - offsetMinutes * MINUTE_MS;
 }
-
-/** The minute form in which the app sends a date-time back. */
-export const SERVICE_MINUTE = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/;
 
 /** The start of the minute that holds `at`, on the service's clock. */
 export function minuteOf(at: number): number {
