@@ -31,6 +31,7 @@ describe('POST /users/authenticate', () => {
     expect(response.statusCode).toBe(200);
     const { data } = response.json();
     expect(data.token).toEqual(expect.any(String));
+    expect(data.expires).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     expect(data.user).toMatchObject({
       cliente: 1001,
       firstName: 'Carlos',

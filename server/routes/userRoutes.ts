@@ -10,6 +10,7 @@ import { ApiError, ErrorCode } from '../http/apiError';
 import { parseBasic, parseBearer } from '../http/credentials';
 import { BLOCKED_MESSAGE, customerOf, type SessionGuard } from '../http/sessionAuth';
 import { burnPasswordCheck, hashPassword, randomPassword, verifyPassword } from '../security/passwords';
+import { formatServiceTime } from '../serviceTime';
 
 /** What the account endpoints read and write. */
 export interface UserRouteDeps {
@@ -98,7 +99,7 @@ export function registerUserRoutes(app: FastifyInstance, deps: UserRouteDeps): v
     return {
       data: {
         token: session.token,
-        expires: new Date(session.expiresAt).toISOString(),
+        expires: formatServiceTime(session.expiresAt),
         user: toPublicUser(user),
       },
     };
