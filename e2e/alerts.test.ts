@@ -133,3 +133,44 @@ test.describe('alert list', () => {
     await expect(alertsEntry(page)).toContainText('2');
   });
 });
+
+/** The customer's pending alerts as the service lists them. */
+async function serviceAlerts(
+  stand: Stand,
+): Promise<Array<{ vehicle: number; message: string; date: string }>> {
+  const session = await stand.session();
+  const response = await fetch(`${stand.url}/api/vehicles/alerts`, {
+    headers: { Authorization: `Bearer ${String(session.token)}` },
+  });
+  return (await response.json()) as Array<{ vehicle: number; message: string; date: string }>;
+}
+
+// The phone's zone must not matter: the minute the app sends back is the one the service wrote.
+for (const timezoneId of ['America/Sao_Paulo', 'America/Manaus', 'America/Rio_Branco', 'UTC']) {
+  test.describe(`deleting one alert in ${timezoneId}`, () => {
+    test.use({ timezoneId });
+
+    test('the list shows the service time, and a tap deletes the alert at the service', async ({
+      page,
+      stand,
+    }) => {
+      const [feature] = await stand.features();
+      await stand.raiseAlert(feature!.id, 'Cerca virtual violada.');
+      const raised = (await serviceAlerts(stand)).find((a) => a.message === 'Cerca virtual violada.')!;
+      const [, year, month, day, time] = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}:\d{2})/.exec(raised.date)!;
+
+      await openAlerts(page, stand);
+      await alertsEntry(page).click();
+      const item = alertItems(page).filter({ hasText: 'Cerca virtual violada.' });
+      await expect(item).toContainText(`${day}/${month}/${year} ${time}`);
+      const answer = page.waitForResponse(
+        (r) => r.request().method() === 'DELETE' && /\/api\/vehicles\/\d+\/alerts$/.test(r.url()),
+      );
+      await item.click();
+      expect(await (await answer).json()).toMatchObject({ deleted: true, id: feature!.id });
+      await expect(item).toHaveCount(0);
+      await expect(alertsEntry(page)).toContainText('2');
+      expect((await serviceAlerts(stand)).map((a) => a.message)).not.toContain('Cerca virtual violada.');
+    });
+  });
+}

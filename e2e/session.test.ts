@@ -67,6 +67,20 @@ test.describe('stored session', () => {
   });
 });
 
+test('"Sair" ends the session at the service, not only on the phone', async ({ page, stand }) => {
+  const session = await openLoggedIn(page, stand);
+  await expect(markers(page).first()).toBeVisible();
+  const me = () =>
+    fetch(`${stand.url}/api/users/me`, { headers: { Authorization: `Bearer ${String(session.token)}` } });
+  expect((await me()).status).toBe(200);
+  await page
+    .getByRole('navigation', { name: 'Menu principal' })
+    .getByRole('button', { name: 'Sair' })
+    .click();
+  await expect(loginDialog(page)).toBeVisible();
+  expect((await me()).status).toBe(401);
+});
+
 test('every request of a login journey follows the wire conventions', async ({ page, stand }) => {
   await page.goto(stand.url);
   await loginThroughDialog(page);
@@ -83,8 +97,11 @@ test('every request of a login journey follows the wire conventions', async ({ p
   );
   expect(auth.body).toBeNull();
 
+  const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('session'))) ?? '{}') as {
+    token: string;
+  };
   const save = find('/api/users/savetoken')!;
-  expect(save.headers.authorization).toBeUndefined();
+  expect(save.headers.authorization).toBe(`Bearer ${stored.token}`);
   expect(save.headers['content-type']).toMatch(/^application\/json/);
   expect(save.body).toEqual({ id: expect.anything(), token: expect.any(String) });
 

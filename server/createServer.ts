@@ -13,6 +13,7 @@ import { installTestHooks } from './control/testHooks';
 import { DeviceStore } from './db/deviceStore';
 import { prepareSchema, wipeData, type Db } from './db/openDatabase';
 import { OutboxStore } from './db/outboxStore';
+import { PasswordResetStore } from './db/passwordResetStore';
 import { SessionStore } from './db/sessionStore';
 import { UserStore } from './db/userStore';
 import { VehicleStore } from './db/vehicleStore';
@@ -64,6 +65,7 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
   const sessions = new SessionStore(db);
   const devices = new DeviceStore(db);
   const outbox = new OutboxStore(db);
+  const resets = new PasswordResetStore(db);
   const vehicles = new VehicleStore(db);
   const alerts = new AlertStore(db);
   const settings = options.seed === false ? null : seedSettings(options.seed);
@@ -100,11 +102,11 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
   const requireSession = installSessionAuth(app, { sessions, users, clock });
   await app.register(
     async (api) => {
-      registerUserRoutes(api, { db, users, sessions, devices, outbox, clock, requireSession });
+      registerUserRoutes(api, { db, users, sessions, devices, outbox, resets, clock, requireSession });
       registerMapRoutes(api, { vehicles, requireSession });
       registerVehicleRoutes(api, { db, vehicles, clock, requireSession });
       registerAlertRoutes(api, { alerts, vehicles, requireSession });
-      registerProfileRoutes(api, { users, requireSession });
+      registerProfileRoutes(api, { db, users, sessions, resets, clock, requireSession });
     },
     { prefix: '/api' },
   );

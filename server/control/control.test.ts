@@ -247,7 +247,10 @@ describe('data control', () => {
       payload: { email: 'demo@norvia.com.br' },
     });
     expect((await control('GET', '/outbox')).json()).toEqual([
-      expect.objectContaining({ to: 'demo@norvia.com.br', body: expect.stringContaining('Nova senha') }),
+      expect.objectContaining({
+        to: 'demo@norvia.com.br',
+        body: expect.stringContaining('Senha temporária'),
+      }),
     ]);
   });
 

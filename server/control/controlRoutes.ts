@@ -12,6 +12,7 @@ import { imeiFor } from '../seed/vehicleFactory';
 import { OFFLINE_FOR_GOOD } from '../sim/motion';
 import type { Simulation } from '../sim/simulation';
 import { toVehicleFeature } from '../routes/vehicleFeature';
+import { parseServiceTime } from '../serviceTime';
 import type { Fault, FaultTable } from './faultTable';
 import type { RequestLog } from './requestLog';
 
@@ -109,8 +110,8 @@ export function parseVehicleEdit(body: Record<string, unknown>): VehicleEdit {
     edit.speed = body.speed;
   }
   if (body.lastUpdate !== undefined) {
-    const at = typeof body.lastUpdate === 'string' ? Date.parse(body.lastUpdate) : NaN;
-    if (Number.isNaN(at)) throw ApiError.badRequest('lastUpdate deve ser uma data ISO 8601.');
+    const at = typeof body.lastUpdate === 'string' ? parseServiceTime(body.lastUpdate) : null;
+    if (at === null) throw ApiError.badRequest('lastUpdate deve ser uma data "AAAA-MM-DD HH:mm:ss".');
     edit.last_update = at;
   }
   return edit;
@@ -126,10 +127,11 @@ export function parseVehicleEdit(body: Record<string, unknown>): VehicleEdit {
  * - `GET /outbox` lists the e-mails the service sent;
  * - `POST /tick` runs simulation steps now (`{ steps }`, default 1);
  * - `PATCH /vehicles/{id}` edits a vehicle: licensePlate, driver, model, phone, operator,
- *   trackerModel, kind, signal, locked, driving, powered, speed, lat, lon, lastUpdate. Setting
- *   lat/lon takes the vehicle off its simulated route, so it stays where it was put. A tracker
- *   set to "desligado" stays off; set back to "rastreando" or "semsinal", it reports at the next
- *   step and takes the commands left pending meanwhile;
+ *   trackerModel, kind, signal, locked, driving, powered, speed, lat, lon, lastUpdate (the
+ *   service's wall-clock text, as the map layer writes it). Setting lat/lon takes the vehicle off
+ *   its simulated route, so it stays where it was put. A tracker set to "desligado" stays off;
+ *   set back to "rastreando" or "semsinal", it reports at the next step and takes the commands
+ *   left pending meanwhile;
  * - `POST /users/{username}/vehicles` with `{ count }` gives the customer exactly that many
  *   vehicles (removing the newest, or adding generated ones); `DELETE` removes them all.
  */

@@ -141,6 +141,19 @@ const MIGRATIONS: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  `
+  -- Temporary passwords sent by e-mail: each works once, until it expires or a newer one is sent.
+  CREATE TABLE IF NOT EXISTS password_resets (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    password_hash TEXT NOT NULL,
+    password_salt TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    ended_at INTEGER
+  );
+  CREATE INDEX IF NOT EXISTS password_resets_by_user ON password_resets(user_id, created_at);
+  `,
 ];
 
 /** Every table holding service data, children before parents, for wiping the database. */
@@ -152,6 +165,7 @@ export const DATA_TABLES = [
   'positions',
   'devices',
   'sessions',
+  'password_resets',
   'vehicles',
   'users',
 ] as const;

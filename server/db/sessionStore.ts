@@ -14,6 +14,7 @@ export class SessionStore {
   private readonly byDigest: Statement<[string], { user_id: number; expires_at: number }>;
   private readonly deleteByDigest: Statement<[string]>;
   private readonly deleteByUser: Statement<[number]>;
+  private readonly deleteOthersOfUser: Statement<[number, string]>;
 
   constructor(db: Db) {
     this.insertRow = db.prepare<[string, number, number, number]>(
@@ -24,6 +25,9 @@ export class SessionStore {
     );
     this.deleteByDigest = db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?');
     this.deleteByUser = db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?');
+    this.deleteOthersOfUser = db.prepare<[number, string]>(
+      'DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?',
+    );
   }
 
   /** Opens a session for the customer and returns its token (the only time it exists in clear). */
@@ -54,5 +58,10 @@ export class SessionStore {
   /** Ends every session of the customer. */
   revokeAllOf(userId: number): void {
     this.deleteByUser.run(userId);
+  }
+
+  /** Ends every session of the customer but the one of `token`. */
+  revokeOthersOf(userId: number, token: string): void {
+    this.deleteOthersOfUser.run(userId, tokenDigest(token));
   }
 }

@@ -12,6 +12,7 @@ export const ErrorCode = {
   unauthorized: 401,
   forbidden: 403,
   notFound: 404,
+  tooManyRequests: 429,
   internal: 500,
   /** The customer's access is blocked. */
   blockedCustomer: 3010,

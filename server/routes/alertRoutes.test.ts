@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { serviceMinute } from '../serviceTime';
+import { AlertStore } from '../db/alertStore';
 import { buildTestApp, type TestApp } from '../testSupport';
 
 let t: TestApp;
@@ -37,15 +37,42 @@ describe('alerts', () => {
       vehicle: expect.any(Number),
       licensePlate: expect.any(String),
       message: expect.any(String),
-      date: expect.stringMatching(/Z$/),
+      date: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
       status: 'danger',
     });
-    expect(Date.parse(alerts[0]!.date)).toBeGreaterThan(Date.parse(alerts[1]!.date));
+    expect(alerts[0]!.date > alerts[1]!.date).toBe(true);
+  });
+
+  test("dates are the service's wall-clock time, with no zone", async () => {
+    const [first] = await list();
+    // 12:00:07 UTC is 09:00:07 in Brasília, the service's zone.
+    new AlertStore(t.db).insert(
+      first!.vehicle,
+      Date.parse('2026-12-22T12:00:07.250Z'),
+      'test',
+      'Teste.',
+      'info',
+    );
+    expect((await list()).find((a) => a.message === 'Teste.')?.date).toBe('2026-12-22 09:00:07');
+  });
+
+  test.each([
+    ['the first second of the minute', '2026-12-22T12:00:00.000Z'],
+    ['the last moment of the minute', '2026-12-22T12:00:59.999Z'],
+  ])('the minute the app echoes deletes an alert raised at %s', async (_n, at) => {
+    const [first] = await list();
+    new AlertStore(t.db).insert(first!.vehicle, Date.parse(at), 'test', 'Teste.', 'info');
+    const response = await call('DELETE', `/api/vehicles/${first!.vehicle}/alerts`, demo, {
+      date: '2026-12-22 09:00',
+      message: 'Teste.',
+    });
+    expect(response.json()).toMatchObject({ deleted: true });
+    expect((await list()).some((a) => a.message === 'Teste.')).toBe(false);
   });
 
   test('deleting by minute and message removes that alert and echoes the filter', async () => {
     const [first] = await list();
-    const filter = { date: serviceMinute(Date.parse(first!.date)), message: first!.message };
+    const filter = { date: first!.date.slice(0, 16), message: first!.message };
     const response = await call('DELETE', `/api/vehicles/${first!.vehicle}/alerts`, demo, filter);
     expect(response.json()).toEqual({ deleted: true, id: first!.vehicle, filter });
     expect(await list()).toHaveLength(1);
@@ -53,7 +80,7 @@ describe('alerts', () => {
 
   test.each([
     ['another minute', (a: AlertAnswer) => ({ date: '2001-01-01 00:00', message: a.message })],
-    ['another message', (a: AlertAnswer) => ({ date: serviceMinute(Date.parse(a.date)), message: 'outro' })],
+    ['another message', (a: AlertAnswer) => ({ date: a.date.slice(0, 16), message: 'outro' })],
   ])('a filter with %s deletes nothing', async (_n, filterOf) => {
     const [first] = await list();
     const response = await call('DELETE', `/api/vehicles/${first!.vehicle}/alerts`, demo, filterOf(first!));
@@ -64,6 +91,7 @@ describe('alerts', () => {
   test.each([
     ['no body', undefined],
     ['a date of another form', { date: '22/12/2026 10:00', message: 'x' }],
+    ['a day that does not exist', { date: '2026-02-31 10:00', message: 'x' }],
   ])('a deletion with %s is refused', async (_n, body) => {
     const [first] = await list();
     const response = await call('DELETE', `/api/vehicles/${first!.vehicle}/alerts`, demo, body);
@@ -75,7 +103,7 @@ describe('alerts', () => {
     const [first] = await list();
     const fleet = await t.login('frota');
     const response = await call('DELETE', `/api/vehicles/${first!.vehicle}/alerts`, fleet, {
-      date: serviceMinute(Date.parse(first!.date)),
+      date: first!.date.slice(0, 16),
       message: first!.message,
     });
     expect(response.statusCode).toBe(404);

@@ -3,7 +3,7 @@ import type { AlertStore } from '../db/alertStore';
 import type { VehicleStore } from '../db/vehicleStore';
 import { ApiError } from '../http/apiError';
 import { customerOf, type SessionGuard } from '../http/sessionAuth';
-import { SERVICE_MINUTE, serviceMinute } from '../serviceTime';
+import { SERVICE_MINUTE, formatServiceTime, minuteOf, parseServiceTime } from '../serviceTime';
 import { parseVehicleId } from './mapRoutes';
 
 const filterSchema = {
@@ -27,7 +27,7 @@ export function registerAlertRoutes(
       vehicle: row.vehicle_id,
       licensePlate: row.license_plate,
       message: row.message,
-      date: new Date(row.at).toISOString(),
+      date: formatServiceTime(row.at),
       status: row.status,
     })),
   );
@@ -45,9 +45,11 @@ export function registerAlertRoutes(
       const vehicle = vehicles.findOwned(customerOf(request).id, parseVehicleId(request.params.id));
       if (!vehicle) throw ApiError.notFound('Veículo não encontrado.');
       const { date, message } = request.body;
+      const minute = parseServiceTime(date);
+      if (minute === null) throw ApiError.badRequest('Data do alerta inválida.');
       const deleted = alerts.deleteWhere(
         vehicle.id,
-        (row) => serviceMinute(row.at) === date && row.message === message,
+        (row) => minuteOf(row.at) === minute && row.message === message,
       );
       return { deleted: deleted > 0, id: vehicle.id, filter: { date, message } };
     },

@@ -37,7 +37,7 @@ describe('GET /layers/-1', () => {
           licensePlate: expect.stringMatching(/^[A-Z]{3}\d([A-Z]\d{2}|\d{3})$/),
           driver: expect.any(String),
           model: expect.any(String),
-          lastUpdate: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+          lastUpdate: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
           speed: expect.any(Number),
           phone: expect.stringMatching(/^\d{11}$/),
           operator: expect.any(String),

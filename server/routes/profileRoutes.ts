@@ -1,15 +1,31 @@
 import type { FastifyInstance } from 'fastify';
+import type { PasswordResetStore } from '../db/passwordResetStore';
+import type { SessionStore } from '../db/sessionStore';
 import type { UserStore } from '../db/userStore';
+import type { Db } from '../db/openDatabase';
 import { ApiError } from '../http/apiError';
+import { parseBearer } from '../http/credentials';
 import { customerOf, type SessionGuard } from '../http/sessionAuth';
-import { hashPassword, verifyPassword } from '../security/passwords';
+import {
+  PASSWORD_MAX_LENGTH,
+  PASSWORD_MIN_LENGTH,
+  hashPassword,
+  verifyPassword,
+} from '../security/passwords';
 
-const password = { type: 'string', minLength: 1, maxLength: 30 } as const;
+const password = { type: 'string', maxLength: PASSWORD_MAX_LENGTH } as const;
 
 /** Changing the password of the session's customer. */
 export function registerProfileRoutes(
   app: FastifyInstance,
-  deps: { users: UserStore; requireSession: SessionGuard },
+  deps: {
+    db: Db;
+    users: UserStore;
+    sessions: SessionStore;
+    resets: PasswordResetStore;
+    clock: { now(): number };
+    requireSession: SessionGuard;
+  },
 ): void {
   app.post<{ Body: { oldPassword: string; newPassword: string; newPasswordConfirmation: string } }>(
     '/users/me',
@@ -26,6 +42,10 @@ export function registerProfileRoutes(
     async (request) => {
       const user = customerOf(request);
       const { oldPassword, newPassword, newPasswordConfirmation } = request.body;
+      // The login form refuses anything shorter, so such a password would lock the customer out.
+      if (newPassword.length < PASSWORD_MIN_LENGTH) {
+        throw ApiError.badRequest(`A nova senha deve ter pelo menos ${PASSWORD_MIN_LENGTH} caracteres.`);
+      }
       if (newPassword !== newPasswordConfirmation) {
         throw ApiError.badRequest('A senha nova não confere com a confirmação da senha.');
       }
@@ -34,7 +54,15 @@ export function registerProfileRoutes(
         salt: user.password_salt,
       });
       if (!current) return { saved: false };
-      deps.users.setPassword(user.id, await hashPassword(newPassword));
+      const hash = await hashPassword(newPassword);
+      const token = parseBearer(request.headers.authorization) ?? '';
+      deps.db.transaction(() => {
+        deps.users.setPassword(user.id, hash);
+        // Whoever held the old password keeps no session opened with it; this device stays in
+        // until it logs out itself. A temporary password sent earlier is void as well.
+        deps.sessions.revokeOthersOf(user.id, token);
+        deps.resets.endAllOf(user.id, deps.clock.now());
+      })();
       return { saved: true };
     },
   );

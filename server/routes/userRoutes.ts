@@ -3,12 +3,14 @@ import type { Clock } from '../clock';
 import type { Db } from '../db/openDatabase';
 import type { DeviceStore } from '../db/deviceStore';
 import type { OutboxStore } from '../db/outboxStore';
+import type { PasswordResetStore, PendingReset } from '../db/passwordResetStore';
 import type { SessionStore } from '../db/sessionStore';
 import { toPublicUser, type UserStore } from '../db/userStore';
 import { ApiError, ErrorCode } from '../http/apiError';
 import { parseBasic, parseBearer } from '../http/credentials';
 import { BLOCKED_MESSAGE, customerOf, type SessionGuard } from '../http/sessionAuth';
 import { burnPasswordCheck, hashPassword, randomPassword, verifyPassword } from '../security/passwords';
+import { formatServiceTime } from '../serviceTime';
 
 /** What the account endpoints read and write. */
 export interface UserRouteDeps {
@@ -17,28 +19,39 @@ export interface UserRouteDeps {
   sessions: SessionStore;
   devices: DeviceStore;
   outbox: OutboxStore;
+  resets: PasswordResetStore;
   clock: Clock;
   requireSession: SessionGuard;
 }
 
 const WRONG_CREDENTIALS = 'Usuário ou senha inválidos.';
 
+/** How long a temporary password sent by e-mail can be used. */
+export const TEMPORARY_PASSWORD_TTL_MS = 60 * 60 * 1000;
+/** How many resets one customer may ask for in {@link RESET_WINDOW_MS}. */
+export const RESETS_PER_WINDOW = 3;
+export const RESET_WINDOW_MS = 60 * 60 * 1000;
+
 const customerId = { type: 'integer', minimum: 1 } as const;
 const pushToken = { type: 'string', minLength: 1, maxLength: 512 } as const;
 
 function resetMail(firstName: string, username: string, password: string): { subject: string; body: string } {
   return {
-    subject: 'Norvia Rastreamento - sua nova senha',
+    subject: 'Norvia Rastreamento - sua senha temporária',
     body: [
       `Olá, ${firstName}!`,
       '',
       'Recebemos um pedido de nova senha para o seu acesso ao Norvia Rastreamento.',
       '',
       `Usuário: ${username}`,
-      `Nova senha: ${password}`,
+      `Senha temporária: ${password}`,
+      '',
+      'Esta senha vale por 1 hora e só pode ser usada uma vez: ao entrar com ela, ela passa a ser a sua senha.',
+      'Até lá a sua senha atual continua valendo.',
+      'Se você pediu mais de uma vez, vale apenas a senha do e-mail mais recente.',
       '',
       'Por segurança, troque esta senha no aplicativo assim que entrar.',
-      'Se você não fez este pedido, entre em contato com o suporte.',
+      'Se você não fez este pedido, ignore este e-mail; a sua senha não muda.',
       '',
       'Equipe Norvia Rastreamento',
     ].join('\n'),
@@ -47,7 +60,7 @@ function resetMail(firstName: string, username: string, password: string): { sub
 
 /** The account endpoints: login, session check, push-token registration, logout, password reset. */
 export function registerUserRoutes(app: FastifyInstance, deps: UserRouteDeps): void {
-  const { db, users, sessions, devices, outbox, clock } = deps;
+  const { db, users, sessions, devices, outbox, resets, clock } = deps;
 
   app.post('/users/authenticate', async (request) => {
     const credentials = parseBasic(request.headers.authorization);
@@ -58,18 +71,35 @@ export function registerUserRoutes(app: FastifyInstance, deps: UserRouteDeps): v
       await burnPasswordCheck(credentials.password);
       throw ApiError.unauthorized(WRONG_CREDENTIALS);
     }
-    const valid = await verifyPassword(credentials.password, {
-      hash: user.password_hash,
-      salt: user.password_salt,
-    });
-    if (!valid) throw ApiError.unauthorized(WRONG_CREDENTIALS);
+    const stored = { hash: user.password_hash, salt: user.password_salt };
+    let temporary: PendingReset | undefined;
+    if (!(await verifyPassword(credentials.password, stored))) {
+      const pending = resets.openOf(user.id, clock.now());
+      if (!pending || !(await verifyPassword(credentials.password, pending))) {
+        throw ApiError.unauthorized(WRONG_CREDENTIALS);
+      }
+      temporary = pending;
+    }
     // Only a caller who knows the password learns that the account is blocked.
     if (user.blocked) throw new ApiError(403, ErrorCode.blockedCustomer, BLOCKED_MESSAGE);
+    if (temporary) {
+      // It works once: a login that raced this one, or a newer reset, has ended it.
+      if (resets.openOf(user.id, clock.now())?.id !== temporary.id) {
+        throw ApiError.unauthorized(WRONG_CREDENTIALS);
+      }
+      const used = temporary;
+      db.transaction(() => {
+        // It becomes the password; the sessions of the password it replaces end, as with a change.
+        users.setPassword(user.id, used);
+        resets.endAllOf(user.id, clock.now());
+        sessions.revokeAllOf(user.id);
+      })();
+    }
     const session = sessions.create(user.id, clock.now());
     return {
       data: {
         token: session.token,
-        expires: new Date(session.expiresAt).toISOString(),
+        expires: formatServiceTime(session.expiresAt),
         user: toPublicUser(user),
       },
     };
@@ -79,17 +109,19 @@ export function registerUserRoutes(app: FastifyInstance, deps: UserRouteDeps): v
     toPublicUser(customerOf(request)),
   );
 
-  app.post<{ Body: { id: number; token: string } }>(
+  // The customer comes from the session, never from the body: a push token is filed only under
+  // the customer who holds it. The guard runs before validation, so any caller without a live
+  // session gets the same 401 whatever the body names.
+  app.post<{ Body: { token: string } }>(
     '/users/savetoken',
     {
+      preValidation: deps.requireSession,
       schema: {
-        body: { type: 'object', required: ['id', 'token'], properties: { id: customerId, token: pushToken } },
+        body: { type: 'object', required: ['token'], properties: { token: pushToken } },
       },
     },
     async (request) => {
-      const { id, token } = request.body;
-      if (!users.findById(id)) return { saved: false };
-      devices.register(id, token, clock.now());
+      devices.register(customerOf(request).id, request.body.token, clock.now());
       return { saved: true };
     },
   );
@@ -109,8 +141,11 @@ export function registerUserRoutes(app: FastifyInstance, deps: UserRouteDeps): v
     },
     async (request) => {
       const bearer = parseBearer(request.headers.authorization);
+      const sessionCustomer = bearer === undefined ? undefined : sessions.resolve(bearer, clock.now());
       if (bearer) sessions.revoke(bearer);
-      const id = request.body?.id;
+      // A session the service no longer knows still drops the device's push token (the app does
+      // this when the session check fails), by the customer the body names.
+      const id = sessionCustomer ?? request.body?.id;
       const token = request.body?.token;
       // A device that never registered a push token still logs out; there is just nothing to drop.
       const deleted = typeof id === 'number' && typeof token === 'string' ? devices.remove(id, token) : false;
@@ -135,12 +170,21 @@ export function registerUserRoutes(app: FastifyInstance, deps: UserRouteDeps): v
       const password = randomPassword();
       const hash = await hashPassword(password);
       const mail = resetMail(user.first_name, user.username, password);
-      db.transaction(() => {
-        users.setPassword(user.id, hash);
-        // Whoever held the old password must not keep a session opened with it.
-        sessions.revokeAllOf(user.id);
-        outbox.send(user.email, mail.subject, mail.body, clock.now());
-      })();
+      // Counted and filed in one transaction, so that requests arriving together cannot pass the
+      // limit between them. The current password keeps working: a reset only sends a new one.
+      const sent = db.transaction((now: number) => {
+        if (resets.countSince(user.id, now - RESET_WINDOW_MS) >= RESETS_PER_WINDOW) return false;
+        resets.issue(user.id, hash, now, now + TEMPORARY_PASSWORD_TTL_MS);
+        outbox.send(user.email, mail.subject, mail.body, now);
+        return true;
+      })(clock.now());
+      if (!sent) {
+        throw new ApiError(
+          429,
+          ErrorCode.tooManyRequests,
+          'Muitos pedidos de nova senha para este e-mail. Aguarde uma hora e tente novamente.',
+        );
+      }
       return { reseted: true };
     },
   );

@@ -1,4 +1,5 @@
 import type { MapRow, SignalCode } from '../db/vehicleStore';
+import { formatServiceTime } from '../serviceTime';
 
 const SIGNAL_WORDS: Record<SignalCode, string> = { R: 'rastreando', S: 'semsinal', D: 'desligado' };
 
@@ -35,7 +36,7 @@ export function toVehicleFeature(row: MapRow): VehicleFeature {
       licensePlate: row.license_plate,
       driver: row.driver,
       model: row.model,
-      lastUpdate: row.last_update === null ? null : new Date(row.last_update).toISOString(),
+      lastUpdate: row.last_update === null ? null : formatServiceTime(row.last_update),
       speed: Math.round(row.speed),
       phone: row.phone,
       operator: row.operator,

@@ -1,6 +1,11 @@
 import { randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 const KEY_LENGTH = 64;
+
+/** The shortest password the app's login form lets through; a shorter one could never be typed in. */
+export const PASSWORD_MIN_LENGTH = 3;
+/** The longest password the app's forms take. */
+export const PASSWORD_MAX_LENGTH = 30;
 const SCRYPT: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 
 /** What the users table keeps of a password: never the password itself. */

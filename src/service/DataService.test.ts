@@ -65,7 +65,7 @@ describe('restoring the session', () => {
     ['rejected', json(401, { error: { code: 1, message: 'expired' } })],
     ['unreachable', noResponse],
   ])(
-    'a %s session drops the push token once, unauthenticated, and fails; the stored session stays',
+    "a %s session drops the push token once, with the session's token, and fails; the stored session stays",
     async (_n, answer) => {
       http.on('GET', '/users/me', answer);
       const s = service(SESSION);
@@ -75,7 +75,7 @@ describe('restoring the session', () => {
       expect(onError).toHaveBeenCalledOnce();
       const logout = http.to('/users/logout');
       expect(logout).toHaveLength(1);
-      expect(logout[0]!.headers!.Authorization).toBeUndefined();
+      expect(logout[0]!.headers!.Authorization).toBe('Bearer tok-secret-123');
       expect(JSON.parse(logout[0]!.body!)).toEqual({ id: 42, token: 'push-1' });
       expect(storage.items.get('session')).toBe(JSON.stringify(SESSION));
     },
@@ -115,7 +115,7 @@ describe('login', () => {
     expect(s.getSession()).toEqual(SESSION);
     expect(JSON.parse(storage.items.get('session')!)).toEqual(SESSION);
     const save = http.to('/users/savetoken')[0]!;
-    expect(save.headers!.Authorization).toBeUndefined();
+    expect(save.headers!.Authorization).toBe('Bearer tok-secret-123');
     expect(save.headers!['Content-Type']).toMatch(/^application\/json/);
     expect(JSON.parse(save.body!)).toEqual({ id: 42, token: 'push-1' });
   });
@@ -175,11 +175,14 @@ describe('login', () => {
 });
 
 describe('logout', () => {
-  test('once accepted, forgets the stored session and reloads', async () => {
+  test('ends the session at the service; once accepted, forgets the stored session and reloads', async () => {
     http.on('POST', '/users/logout', json(200, { deleted: true }));
     const s = service(SESSION);
     s.logout();
     await settle();
+    const request = http.to('/users/logout')[0]!;
+    expect(request.headers!.Authorization).toBe('Bearer tok-secret-123');
+    expect(JSON.parse(request.body!)).toEqual({ id: 42, token: 'push-1' });
     expect(storage.items.has('session')).toBe(false);
     expect(reload).toHaveBeenCalledOnce();
   });

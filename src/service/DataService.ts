@@ -370,18 +370,23 @@ export class DataService {
       operation: 'saveToken',
       method: 'POST',
       path: '/users/savetoken',
-      credentials: { kind: 'none' },
+      credentials: bearer(session.token),
       body: { id: sessionCustomerId(session), token: device.userId },
     });
   }
 
-  /** {customer, push id} to an unauthenticated path; sent before the device has ids too, with a null token. */
+  /**
+   * {customer, push id}, sent before the device has ids too, with a null token. The session's
+   * token goes with it, so that the service ends that session; a service that does not need it
+   * ignores it.
+   */
   private sendDeviceRecord(operation: string, path: string): Promise<WireResult> {
+    const token = this.session?.token;
     return this.wire.send({
       operation,
       method: 'POST',
       path,
-      credentials: { kind: 'none' },
+      credentials: token ? bearer(token) : { kind: 'none' },
       body: { id: sessionCustomerId(this.session), token: this.stored.readDeviceIds()?.userId ?? null },
     });
   }
