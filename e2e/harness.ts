@@ -154,7 +154,11 @@ export function loginDialog(page: Page) {
 /** Logs in through the login dialog. */
 export async function loginThroughDialog(page: Page, username = 'demo', password = 'demo123'): Promise<void> {
   const dialog = loginDialog(page);
-  await dialog.getByLabel('Nome de usuário ou e-mail').fill(username);
+  const name = dialog.getByLabel('Nome de usuário ou e-mail');
+  // The gate moves the focus to the user name 300 ms after opening; typing before that would
+  // have the focus jump mid-way and leave the password in the wrong field.
+  await expect(name).toBeFocused();
+  await name.fill(username);
   await dialog.getByRole('textbox', { name: 'Senha', exact: true }).fill(password);
   await dialog.getByRole('button', { name: 'Acessar' }).click();
 }

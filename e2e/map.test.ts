@@ -33,10 +33,12 @@ test.describe('live map', () => {
     const ys = boxes.map((b) => b.y);
     const spread = Math.max(Math.max(...xs) - Math.min(...xs), Math.max(...ys) - Math.min(...ys));
     expect(spread).toBeGreaterThan(300);
-    const loaded = await markers(page).evaluateAll((els) =>
-      els.every((el) => (el as HTMLImageElement).naturalWidth === 32),
-    );
-    expect(loaded).toBe(true);
+    // Every picture arrives and decodes at its drawn size (none is a broken image).
+    await expect
+      .poll(() =>
+        markers(page).evaluateAll((els) => els.every((el) => (el as HTMLImageElement).naturalWidth === 32)),
+      )
+      .toBe(true);
   });
 
   test('markers move at the next refresh', async ({ page, stand }) => {

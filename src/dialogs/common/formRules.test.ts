@@ -31,6 +31,22 @@ describe('FormField', () => {
     expect(field.message).toBe('curto');
   });
 
+  test.each([
+    ['85632', null, '85632'],
+    ['12a', 'só números', null],
+    ['1234567', 'comprido', null],
+    [' 12', 'só números', null],
+  ])('a digits-only reading %j shows %j and holds %j', (text, message, value) => {
+    const field = new FormField({
+      maxLength: 6,
+      digits: true,
+      messages: { tooLong: 'comprido', notDigits: 'só números' },
+    });
+    field.input(text);
+    expect(field.message).toBe(message);
+    expect(field.value).toBe(value);
+  });
+
   test('no message before the field is edited or left', () => {
     const field = new FormField(emailRules);
     expect(field.message).toBeNull();

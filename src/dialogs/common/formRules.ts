@@ -4,6 +4,8 @@ export interface FieldLimits {
   minLength?: number;
   maxLength?: number;
   email?: boolean;
+  /** Only the digits 0–9 (a reading typed for a tracker, say). */
+  digits?: boolean;
 }
 
 /** The message of each limit; a limit without its message shows none. */
@@ -12,6 +14,7 @@ export interface FieldMessages {
   tooLong?: string;
   missing?: string;
   notEmail?: string;
+  notDigits?: string;
 }
 
 export interface FieldRules extends FieldLimits {
@@ -22,12 +25,15 @@ export interface FieldRules extends FieldLimits {
 const EMAIL =
   /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
 
+const DIGITS = /^[0-9]+$/;
+
 type Breach = keyof FieldMessages;
 
 /**
  * One field of a form: the text in its input, whether the customer has edited or left it, and the
  * limits it must pass. A field that breaks a limit holds no value. Its message shows only once it
- * is edited, and then only the first that applies (too short, too long, missing, not an e-mail).
+ * is edited, and then only the first that applies (too short, too long, missing, not an e-mail,
+ * not digits).
  */
 export class FormField {
   text: string;
@@ -48,6 +54,7 @@ export class FormField {
     if (rules.maxLength !== undefined && text.length > rules.maxLength) found.push('tooLong');
     if (text === '' && rules.required) found.push('missing');
     if (text !== '' && rules.email && !EMAIL.test(text)) found.push('notEmail');
+    if (text !== '' && rules.digits && !DIGITS.test(text)) found.push('notDigits');
     return found;
   }
 

@@ -1,33 +1,5 @@
-import { FormField, type FieldRules } from '../common/formRules';
+import { FormField } from '../common/formRules';
 import type { CommandParameter } from './commandCatalogue';
-
-const DIGITS = /^\d*$/;
-
-/**
- * A meter reading typed for the tracker: the form rules, and digits only. A text with anything
- * else breaks the limit after the others (its message shows only when none of theirs applies).
- */
-export class ReadingField extends FormField {
-  constructor(
-    rules: FieldRules,
-    private readonly notDigits: string,
-  ) {
-    super(rules);
-  }
-
-  private get digitsOnly(): boolean {
-    return DIGITS.test(this.text);
-  }
-
-  override get passes(): boolean {
-    return super.passes && this.digitsOnly;
-  }
-
-  override get message(): string | null {
-    if (!this.edited) return null;
-    return super.message ?? (this.digitsOnly ? null : this.notDigits);
-  }
-}
 
 /**
  * The parameters of the command tab, for as long as its dialog is open: a choice or a text per
@@ -38,22 +10,26 @@ export class CommandParameters {
   readonly fields: Record<CommandParameter, FormField> = {
     speedLimit: new FormField({ required: true, messages: { missing: 'A velocidade é obrigatória.' } }),
     time: new FormField({ required: true, messages: { missing: 'O intervalo é obrigatório.' } }),
-    setOdometer: new ReadingField(
-      {
-        required: true,
-        maxLength: 6,
-        messages: { tooLong: 'O hodômetro é muito comprido.', missing: 'O hodômetro é obrigatório.' },
+    setOdometer: new FormField({
+      required: true,
+      maxLength: 6,
+      digits: true,
+      messages: {
+        tooLong: 'O hodômetro é muito comprido.',
+        missing: 'O hodômetro é obrigatório.',
+        notDigits: 'O hodômetro deve conter apenas números.',
       },
-      'O hodômetro deve conter apenas números.',
-    ),
-    setHmeter: new ReadingField(
-      {
-        required: true,
-        maxLength: 5,
-        messages: { tooLong: 'O horímetro é muito comprido.', missing: 'O horímetro é obrigatório.' },
+    }),
+    setHmeter: new FormField({
+      required: true,
+      maxLength: 5,
+      digits: true,
+      messages: {
+        tooLong: 'O horímetro é muito comprido.',
+        missing: 'O horímetro é obrigatório.',
+        notDigits: 'O horímetro deve conter apenas números.',
       },
-      'O horímetro deve conter apenas números.',
-    ),
+    }),
   };
 
   /** A choice or a keystroke; the head entry of a choice list ('') chooses nothing. */
