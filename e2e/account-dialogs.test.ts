@@ -45,6 +45,22 @@ test.describe('password change', () => {
     );
   });
 
+  test('a new password shorter than the login accepts shows its message and sends nothing', async ({
+    page,
+    stand,
+  }) => {
+    const dialog = await openPasswordDialog(page);
+    await fill(dialog, 'demo123', 'ab', 'ab');
+    await expect(dialog.getByText('A nova senha é muito curta.')).toBeVisible();
+    await expect(dialog.getByRole('textbox', { name: 'Nova senha', exact: true })).toHaveAttribute(
+      'aria-invalid',
+      'true',
+    );
+    expect((await stand.requests()).filter((r) => r.path === '/api/users/me' && r.method === 'POST')).toEqual(
+      [],
+    );
+  });
+
   test('a wrong current password shows "Senha atual incorreta!" and the dialog stays', async ({ page }) => {
     const dialog = await openPasswordDialog(page);
     await fill(dialog, 'errada', 'nova1234', 'nova1234');
