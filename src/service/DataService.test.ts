@@ -13,6 +13,22 @@ import { DataService } from './DataService';
 
 const ENDPOINT = 'https://api.example.test';
 const SESSION = { token: 'tok-secret-123', user: { cliente: 42, firstName: 'Ana' } };
+/** The customer record as `/users/me` answers it, every value one that appears nowhere else. */
+const USER = {
+  cliente: 4242,
+  firstName: 'Anabela',
+  name: 'Anabela Quintanilha Reis',
+  email: 'anabela.qr@example.test',
+  username: 'anabelaqr',
+  federalCode: '52998224725',
+  phone1: '11987650001',
+  zip: '01310200',
+  address: 'Rua Doutor Zuquim',
+  number: '7771',
+  district: 'Santana Velha',
+  city: 'Piracicabinha',
+  state: 'XP',
+};
 
 let http: FakeHttp;
 let storage: MemoryStorage;
@@ -60,6 +76,19 @@ describe('restoring the session', () => {
     expect(onSuccess).toHaveBeenCalledWith({ username: 'ana' });
     expect(http.sent[0]).toMatchObject({ method: 'GET', url: `${ENDPOINT}/users/me` });
     expect(http.sent[0]!.headers!.Authorization).toBe('Bearer tok-secret-123');
+  });
+
+  test.each([
+    ['accepted', json(200, USER), /"status":200/],
+    ['rejected', json(401, { error: { code: 4010, message: `Sessão de ${USER.email} expirou` } }), /4010/],
+  ])('a session check %s logs its outcome, no member of the customer record', async (_n, answer, outcome) => {
+    http.on('GET', '/users/me', answer);
+    const s = service(SESSION);
+    s.verifySession(vi.fn(), vi.fn());
+    await settle();
+    const log = logger.lines.filter((l) => l.includes('verifySession')).join('\n');
+    expect(log).toMatch(outcome);
+    for (const value of Object.values(USER)) expect(log).not.toContain(String(value));
   });
 
   test.each([
@@ -247,6 +276,16 @@ describe('resetPassword', () => {
     const request = http.to('/users/resetpassword')[0]!;
     expect(request.headers!.Authorization).toBeUndefined();
     expect(JSON.parse(request.body!)).toEqual({ email: 'a@b.co' });
+  });
+
+  test('the e-mail stays out of the log, the outcome is in it', async () => {
+    http.on('POST', '/users/resetpassword', json(200, { reseted: false }));
+    const s = service();
+    s.resetPassword({ email: 'anabela.qr@example.test' }, vi.fn(), vi.fn());
+    await settle();
+    const log = logger.lines.join('\n');
+    expect(log).not.toContain('anabela');
+    expect(log).toContain('"reseted":false');
   });
 
   test('with no response onError gets null', async () => {

@@ -105,7 +105,13 @@ export class DataService {
       return;
     }
     void this.wire
-      .send({ operation: 'verifySession', method: 'GET', path: '/users/me', credentials: bearer(token) })
+      .send({
+        operation: 'verifySession',
+        method: 'GET',
+        path: '/users/me',
+        credentials: bearer(token),
+        personal: true,
+      })
       .then((result) => {
         if (result.ok) {
           onSuccess(result.body);
@@ -218,6 +224,7 @@ export class DataService {
         path: '/users/resetpassword',
         credentials: { kind: 'none' },
         body: { email: record.email },
+        personal: true,
       })
       .then((result) => (result.ok ? onSuccess(result.body) : onError(result.body)));
   }
