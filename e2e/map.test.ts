@@ -203,83 +203,97 @@ test.describe('odd answers', () => {
   });
 });
 
-test.describe('popup links on a phone-sized browser', () => {
-  test.use({ viewport: { width: 375, height: 812 }, hasTouch: true });
+const popupLinks = [
+  {
+    name: 'Visão Street View',
+    link: (popup: Locator) => popup.getByRole('link', { name: 'Visão Street View' }),
+    address: (url: string) =>
+      `https://www.google.com/maps/@?api=1&map_action=pano&viewpoint=${encodeURIComponent(url)}`,
+  },
+  {
+    name: 'Ir até este local',
+    link: (popup: Locator) => popup.getByRole('link', { name: 'Ir até este local' }),
+    address: (url: string) => `https://www.google.com/maps/search/?api=1&query=${encodeURIComponent(url)}`,
+  },
+  {
+    name: 'the chip number',
+    link: (popup: Locator) => popup.getByRole('link', { name: /^\(\d{2}\)/ }),
+    address: (_url: string, phone: string) => `tel:${phone}`,
+  },
+];
 
-  const links = [
-    {
-      name: 'Visão Street View',
-      link: (popup: Locator) => popup.getByRole('link', { name: 'Visão Street View' }),
-      address: (url: string) =>
-        `https://www.google.com/maps/@?api=1&map_action=pano&viewpoint=${encodeURIComponent(url)}`,
-    },
-    {
-      name: 'Ir até este local',
-      link: (popup: Locator) => popup.getByRole('link', { name: 'Ir até este local' }),
-      address: (url: string) => `https://www.google.com/maps/search/?api=1&query=${encodeURIComponent(url)}`,
-    },
-    {
-      name: 'the chip number',
-      link: (popup: Locator) => popup.getByRole('link', { name: /^\(\d{2}\)/ }),
-      address: (_url: string, phone: string) => `tel:${phone}`,
-    },
-  ];
+for (const size of [
+  { name: 'phone', width: 375, height: 812, touch: true },
+  { name: 'wide', width: 1280, height: 800, touch: false },
+]) {
+  test.describe(`popup links on a ${size.name} screen of a browser`, () => {
+    test.use({ viewport: { width: size.width, height: size.height }, hasTouch: size.touch });
+    // Real taps on the phone, clicks on the wide screen.
+    const press = (target: Locator) => (size.touch ? target.tap() : target.click());
 
-  for (const { name, link, address } of links) {
-    test(`a tap on ${name} opens its address apart from the app, which still opens its dialogs`, async ({
-      page,
-      stand,
-    }) => {
-      // New pages of the context are not under the harness's route: nothing may leave this machine.
-      const refused: string[] = [];
-      await page.context().route(
-        (url) => !url.href.startsWith(stand.url),
-        (route) => {
-          refused.push(route.request().url());
-          return route.abort();
-        },
-      );
-      await page.addInitScript(() => {
-        const opened: Array<{ href: string; target: string }> = [];
-        (window as unknown as { opened: typeof opened }).opened = opened;
-        document.addEventListener(
-          'click',
-          (event) => {
-            const a = event.target instanceof HTMLAnchorElement ? event.target : null;
-            if (a?.target === '_blank') opened.push({ href: a.href, target: a.target });
+    for (const { name, link, address } of popupLinks) {
+      test(`a tap on ${name} opens its address apart from the app, which still opens its dialogs`, async ({
+        page,
+        stand,
+      }) => {
+        // New pages of the context are not under the harness's route: nothing may leave this machine.
+        const refused: string[] = [];
+        await page.context().route(
+          (url) => !url.href.startsWith(stand.url),
+          (route) => {
+            refused.push(route.request().url());
+            return route.abort();
           },
-          true,
         );
+        await page.addInitScript(() => {
+          const opened: Array<{ href: string; target: string }> = [];
+          (window as unknown as { opened: typeof opened }).opened = opened;
+          document.addEventListener(
+            'click',
+            (event) => {
+              const a = event.target instanceof HTMLAnchorElement ? event.target : null;
+              if (a?.target === '_blank') opened.push({ href: a.href, target: a.target });
+            },
+            true,
+          );
+        });
+        const feature = await featureByPlate(stand, 'FJK4E21');
+        const p = feature.properties as Record<string, string>;
+        await openLoggedIn(page, stand);
+        const appUrl = page.url();
+        await openPopup(markerOf(page, feature));
+        const popup = page.locator('.leaflet-popup');
+        const expected = address(p.url!, p.phone!);
+        await expect(link(popup)).toHaveAttribute('href', expected);
+
+        await press(link(popup));
+        await expect
+          .poll(() => page.evaluate(() => (window as unknown as { opened: unknown[] }).opened))
+          .toEqual([{ href: expected, target: '_blank' }]);
+        // A web address loads in a new page (and is refused there, as this machine has no network).
+        if (expected.startsWith('https:')) await expect.poll(() => refused).toContain(expected);
+        expect(page.url()).toBe(appUrl);
+
+        await press(popup.getByRole('button', { name: 'Clique para mais informações' }));
+        const vehicle = vehicleDialog(page);
+        await expect(vehicle).toBeVisible();
+        await expect(vehicle.getByRole('heading', { name: 'Placa: FJK4E21' })).toBeVisible();
+        await press(vehicle.getByRole('button', { name: 'Fechar' }).last());
+        await expect(vehicle).toBeHidden();
+        if (size.touch) {
+          await press(page.getByRole('button', { name: 'Menu', exact: true }));
+          await press(
+            page
+              .getByRole('navigation', { name: 'Menu', exact: true })
+              .getByRole('button', { name: 'Fale Conosco' }),
+          );
+        } else {
+          await press(
+            page.getByRole('navigation', { name: 'Menu principal' }).getByRole('button', { name: 'Suporte' }),
+          );
+        }
+        await expect(page.getByRole('dialog', { name: 'Suporte' })).toBeVisible();
       });
-      const feature = await featureByPlate(stand, 'FJK4E21');
-      const p = feature.properties as Record<string, string>;
-      await openLoggedIn(page, stand);
-      const appUrl = page.url();
-      await openPopup(markerOf(page, feature));
-      const popup = page.locator('.leaflet-popup');
-      const expected = address(p.url!, p.phone!);
-      await expect(link(popup)).toHaveAttribute('href', expected);
-
-      await link(popup).tap();
-      await expect
-        .poll(() => page.evaluate(() => (window as unknown as { opened: unknown[] }).opened))
-        .toEqual([{ href: expected, target: '_blank' }]);
-      // A web address loads in a new page (and is refused there, as this machine has no network).
-      if (expected.startsWith('https:')) await expect.poll(() => refused).toContain(expected);
-      expect(page.url()).toBe(appUrl);
-
-      await popup.getByRole('button', { name: 'Clique para mais informações' }).tap();
-      const vehicle = vehicleDialog(page);
-      await expect(vehicle).toBeVisible();
-      await expect(vehicle.getByRole('heading', { name: 'Placa: FJK4E21' })).toBeVisible();
-      await vehicle.getByRole('button', { name: 'Fechar' }).last().tap();
-      await expect(vehicle).toBeHidden();
-      await page.getByRole('button', { name: 'Menu', exact: true }).tap();
-      await page
-        .getByRole('navigation', { name: 'Menu', exact: true })
-        .getByRole('button', { name: 'Fale Conosco' })
-        .tap();
-      await expect(page.getByRole('dialog', { name: 'Suporte' })).toBeVisible();
-    });
-  }
-});
+    }
+  });
+}
