@@ -130,6 +130,25 @@ test.describe('vehicle search as customers type', () => {
     });
   }
 
+  test('a vehicle that leaves the map at a refresh leaves the results too', async ({ page, stand }) => {
+    await page.clock.install();
+    const features = await openSearch(page, stand);
+    await searchBox(page).fill('joao');
+    const joao = features.find((f) => f.properties.licensePlate === 'FJK4E21')!;
+    await expect(results(page)).toHaveText([titleOf(joao)]);
+    const rest = features.filter((f) => f.id !== joao.id);
+    await stand.fault({
+      path: '/api/layers/-1',
+      status: 200,
+      body: { type: 'FeatureCollection', features: rest },
+    });
+    await page.clock.fastForward(10_000);
+    await expect(markers(page)).toHaveCount(rest.length);
+    await searchBox(page).fill('joa');
+    await expect(page.getByText('Veículo não encontrado')).toBeVisible();
+    await expect(results(page)).toHaveCount(0);
+  });
+
   test('in a fleet of 2,000 a short text lists the first 50 by title and says how many more match', async ({
     page,
     stand,
