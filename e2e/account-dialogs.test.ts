@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, loginDialog, markers, openLoggedIn, test } from './harness';
+import { expect, loginDialog, loginThroughDialog, markers, openLoggedIn, test } from './harness';
 
 function topBar(page: Page) {
   return page.getByRole('navigation', { name: 'Menu principal' });
@@ -45,6 +45,22 @@ test.describe('password change', () => {
     );
   });
 
+  test('a new password shorter than the login accepts shows its message and sends nothing', async ({
+    page,
+    stand,
+  }) => {
+    const dialog = await openPasswordDialog(page);
+    await fill(dialog, 'demo123', 'ab', 'ab');
+    await expect(dialog.getByText('A nova senha é muito curta.')).toBeVisible();
+    await expect(dialog.getByRole('textbox', { name: 'Nova senha', exact: true })).toHaveAttribute(
+      'aria-invalid',
+      'true',
+    );
+    expect((await stand.requests()).filter((r) => r.path === '/api/users/me' && r.method === 'POST')).toEqual(
+      [],
+    );
+  });
+
   test('a wrong current password shows "Senha atual incorreta!" and the dialog stays', async ({ page }) => {
     const dialog = await openPasswordDialog(page);
     await fill(dialog, 'errada', 'nova1234', 'nova1234');
@@ -52,37 +68,45 @@ test.describe('password change', () => {
     await expect(dialog).toBeVisible();
   });
 
-  test('an accepted change logs out and the login dialog opens', async ({ page, stand }) => {
-    const dialog = await openPasswordDialog(page);
-    await fill(dialog, 'demo123', 'nova1234', 'nova1234');
-    await expect(loginDialog(page)).toBeVisible();
-    const me = (await stand.requests()).find((r) => r.method === 'POST' && r.path === '/api/users/me')!;
-    expect(me.body).toEqual({
-      oldPassword: 'demo123',
-      newPassword: 'nova1234',
-      newPasswordConfirmation: 'nova1234',
-    });
-    expect(me.headers.authorization).toMatch(/^Bearer /);
-  });
+  for (const { name, logoutFault } of [
+    { name: 'logs out', logoutFault: null },
+    {
+      name: 'whose logout fails still ends the session',
+      logoutFault: { path: '/api/users/logout', status: 500, body: { error: { code: 500, message: 'x' } } },
+    },
+    {
+      name: 'whose logout gets no answer still ends the session',
+      logoutFault: { path: '/api/users/logout', drop: true as const },
+    },
+  ]) {
+    test(`an accepted change ${name}: the login dialog says so and takes the new password`, async ({
+      page,
+      stand,
+    }) => {
+      if (logoutFault) await stand.fault(logoutFault);
+      const dialog = await openPasswordDialog(page);
+      await fill(dialog, 'demo123', 'nova1234', 'nova1234');
+      await expect(loginDialog(page)).toBeVisible();
+      await expect(page.getByRole('status').filter({ hasText: 'Senha alterada com sucesso!' })).toContainText(
+        'Entre novamente com a nova senha.',
+      );
+      expect(await page.evaluate(() => localStorage.getItem('session'))).toBeNull();
+      const me = (await stand.requests()).find((r) => r.method === 'POST' && r.path === '/api/users/me')!;
+      expect(me.body).toEqual({
+        oldPassword: 'demo123',
+        newPassword: 'nova1234',
+        newPasswordConfirmation: 'nova1234',
+      });
+      expect(me.headers.authorization).toMatch(/^Bearer /);
+      // (the browser itself may send a request again whose connection dropped)
+      expect((await stand.requests()).some((r) => r.path === '/api/users/logout')).toBe(true);
 
-  test('an accepted change whose logout fails leaves the dialog open, with no message', async ({
-    page,
-    stand,
-  }) => {
-    await stand.fault({
-      path: '/api/users/logout',
-      status: 500,
-      body: { error: { code: 500, message: 'x' } },
+      await stand.clearFaults();
+      await loginThroughDialog(page, 'demo', 'nova1234');
+      await expect(loginDialog(page)).toBeHidden();
+      await expect(markers(page).first()).toBeVisible();
     });
-    const dialog = await openPasswordDialog(page);
-    await fill(dialog, 'demo123', 'nova1234', 'nova1234');
-    await expect
-      .poll(async () => (await stand.requests()).some((r) => r.path === '/api/users/logout'))
-      .toBe(true);
-    await expect(dialog).toBeVisible();
-    await expect(page.locator('[role="status"], [role="alert"]').filter({ hasText: /\S/ })).toHaveCount(0);
-    await expect(loginDialog(page)).toBeHidden();
-  });
+  }
 });
 
 test.describe('small dialogs', () => {

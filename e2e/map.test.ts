@@ -1,5 +1,14 @@
-import type { Page } from '@playwright/test';
-import { expect, markers, openLoggedIn, openPopup, test } from './harness';
+import type { Locator, Page } from '@playwright/test';
+import {
+  expect,
+  featureByPlate,
+  markerOf,
+  markers,
+  openLoggedIn,
+  openPopup,
+  test,
+  vehicleDialog,
+} from './harness';
 
 const XSS = '<img src=x onerror=alert(1)>';
 
@@ -89,13 +98,14 @@ test.describe('live map', () => {
     await expect(popup.locator('strong').first()).toHaveText(lines[0]!);
 
     await expect(popup.getByRole('link', { name: /^\(\d{2}\)/ })).toHaveAttribute('href', `tel:${p.phone}`);
+    // In a browser the map links show the public web addresses of the same views.
     await expect(popup.getByRole('link', { name: 'Visão Street View' })).toHaveAttribute(
       'href',
-      `google.streetview:cbll=${p.url}&cbp=12,0,0,0,0`,
+      `https://www.google.com/maps/@?api=1&map_action=pano&viewpoint=${encodeURIComponent(String(p.url))}`,
     );
     await expect(popup.getByRole('link', { name: 'Ir até este local' })).toHaveAttribute(
       'href',
-      `geo:,?z=16&t=k&q=${p.url}`,
+      `https://www.google.com/maps/search/?api=1&query=${encodeURIComponent(String(p.url))}`,
     );
 
     const box = (await page.locator('.leaflet-popup').boundingBox())!;
@@ -194,3 +204,98 @@ test.describe('odd answers', () => {
     await expect.poll(zoomOf).not.toMatch(/z=3$/);
   });
 });
+
+const popupLinks = [
+  {
+    name: 'Visão Street View',
+    link: (popup: Locator) => popup.getByRole('link', { name: 'Visão Street View' }),
+    address: (url: string) =>
+      `https://www.google.com/maps/@?api=1&map_action=pano&viewpoint=${encodeURIComponent(url)}`,
+  },
+  {
+    name: 'Ir até este local',
+    link: (popup: Locator) => popup.getByRole('link', { name: 'Ir até este local' }),
+    address: (url: string) => `https://www.google.com/maps/search/?api=1&query=${encodeURIComponent(url)}`,
+  },
+  {
+    name: 'the chip number',
+    link: (popup: Locator) => popup.getByRole('link', { name: /^\(\d{2}\)/ }),
+    address: (_url: string, phone: string) => `tel:${phone}`,
+  },
+];
+
+for (const size of [
+  { name: 'phone', width: 375, height: 812, touch: true },
+  { name: 'wide', width: 1280, height: 800, touch: false },
+]) {
+  test.describe(`popup links on a ${size.name} screen of a browser`, () => {
+    test.use({ viewport: { width: size.width, height: size.height }, hasTouch: size.touch });
+    // Real taps on the phone, clicks on the wide screen.
+    const press = (target: Locator) => (size.touch ? target.tap() : target.click());
+
+    for (const { name, link, address } of popupLinks) {
+      test(`a tap on ${name} opens its address apart from the app, which still opens its dialogs`, async ({
+        page,
+        stand,
+      }) => {
+        // New pages of the context are not under the harness's route: nothing may leave this machine.
+        const refused: string[] = [];
+        await page.context().route(
+          (url) => !url.href.startsWith(stand.url),
+          (route) => {
+            refused.push(route.request().url());
+            return route.abort();
+          },
+        );
+        await page.addInitScript(() => {
+          const opened: Array<{ href: string; target: string }> = [];
+          (window as unknown as { opened: typeof opened }).opened = opened;
+          document.addEventListener(
+            'click',
+            (event) => {
+              const a = event.target instanceof HTMLAnchorElement ? event.target : null;
+              if (a?.target === '_blank') opened.push({ href: a.href, target: a.target });
+            },
+            true,
+          );
+        });
+        const feature = await featureByPlate(stand, 'FJK4E21');
+        const p = feature.properties as Record<string, string>;
+        await openLoggedIn(page, stand);
+        const appUrl = page.url();
+        await openPopup(markerOf(page, feature));
+        const popup = page.locator('.leaflet-popup');
+        const expected = address(p.url!, p.phone!);
+        await expect(link(popup)).toHaveAttribute('href', expected);
+
+        await press(link(popup));
+        await expect
+          .poll(() => page.evaluate(() => (window as unknown as { opened: unknown[] }).opened))
+          .toEqual([{ href: expected, target: '_blank' }]);
+        // A web address loads in a new page (and is refused there, as this machine has no network).
+        if (expected.startsWith('https:')) await expect.poll(() => refused).toContain(expected);
+        expect(page.url()).toBe(appUrl);
+
+        await press(popup.getByRole('button', { name: 'Clique para mais informações' }));
+        const vehicle = vehicleDialog(page);
+        await expect(vehicle).toBeVisible();
+        await expect(vehicle.getByRole('heading', { name: 'Placa: FJK4E21' })).toBeVisible();
+        await press(vehicle.getByRole('button', { name: 'Fechar' }).last());
+        await expect(vehicle).toBeHidden();
+        if (size.touch) {
+          await press(page.getByRole('button', { name: 'Menu', exact: true }));
+          await press(
+            page
+              .getByRole('navigation', { name: 'Menu', exact: true })
+              .getByRole('button', { name: 'Fale Conosco' }),
+          );
+        } else {
+          await press(
+            page.getByRole('navigation', { name: 'Menu principal' }).getByRole('button', { name: 'Suporte' }),
+          );
+        }
+        await expect(page.getByRole('dialog', { name: 'Suporte' })).toBeVisible();
+      });
+    }
+  });
+}

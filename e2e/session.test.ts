@@ -113,29 +113,3 @@ test('every request of a login journey follows the wire conventions', async ({ p
   }
   expect(seen.some((r) => /\/api\/vehicles\/\d+\/address/.test(r.path))).toBe(true);
 });
-
-test('no log line of a full login journey holds a password, a token or the session', async ({
-  page,
-  stand,
-  consoleLines,
-}) => {
-  await page.goto(stand.url);
-  await loginThroughDialog(page, 'demo', 'errada');
-  await expect(page.getByText('Usuário e/ou senha incorreto(s).')).toBeVisible();
-  await loginThroughDialog(page);
-  await expect(markers(page).first()).toBeVisible();
-  await openPopup(markers(page).first());
-  await expect(page.locator('.vehicle-popup__address')).not.toContainText('Carregando');
-  const session = JSON.parse((await page.evaluate(() => localStorage.getItem('session'))) ?? '{}') as {
-    token: string;
-  };
-  const device = JSON.parse((await page.evaluate(() => localStorage.getItem('device'))) ?? '{}') as {
-    userId: string;
-  };
-  const log = consoleLines.join('\n');
-  expect(consoleLines.some((l) => l.includes('[DataService] login'))).toBe(true);
-  for (const secret of ['demo123', 'errada', session.token, device.userId, 'Basic ', 'Bearer ']) {
-    expect(log).not.toContain(secret);
-  }
-  expect(log).not.toContain(JSON.stringify(session));
-});

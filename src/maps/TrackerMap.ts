@@ -232,7 +232,8 @@ export class TrackerMap {
 
   private buildContent(vm: VehicleMarker): HTMLElement {
     const content = buildVehiclePopup(vm.current, {
-      openLink: (uri) => this.deps.links.open(uri),
+      linkAddress: (link) => this.deps.links.addressOf(link),
+      openLink: (link) => this.deps.links.open(link),
       moreInformation: (id) => this.moreInformation(id),
     });
     this.addressSlots.set(vm.current.id, { slot: content.addressSlot, popup: vm.popup });

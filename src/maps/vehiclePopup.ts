@@ -1,4 +1,5 @@
 import { formatDateTime, formatPhone } from '../dialogs/common/displayFilters';
+import type { SystemLink } from '../platform/links';
 import type { VehicleFeature } from '../service/records';
 
 /** The marker's title, also what the vehicle search matches: "PLATE (driver) - model". */
@@ -8,7 +9,9 @@ export function vehicleTitle(feature: VehicleFeature): string {
 }
 
 export interface PopupActions {
-  openLink(uri: string): void;
+  /** The address a link element shows for `link` on this platform. */
+  linkAddress(link: SystemLink): string;
+  openLink(link: SystemLink): void;
   moreInformation(vehicleId: number): void;
 }
 
@@ -29,14 +32,26 @@ function el<K extends keyof HTMLElementTagNameMap>(
   return node;
 }
 
-function linkButton(text: string, uri: string, actions: PopupActions): HTMLAnchorElement {
-  const link = el('a', 'btn btn-outline-secondary btn-sm', text);
-  link.href = uri;
-  link.addEventListener('click', (event) => {
+const LINK_BUTTON = 'btn btn-outline-secondary btn-sm';
+
+/**
+ * A real link to `link`'s address (so that it can be long-pressed or opened elsewhere), whose tap
+ * the platform's link opener handles, keeping the app's page where it is.
+ */
+function systemLink(
+  className: string,
+  text: string,
+  link: SystemLink,
+  actions: PopupActions,
+): HTMLAnchorElement {
+  const anchor = el('a', className, text);
+  anchor.href = actions.linkAddress(link);
+  anchor.rel = 'noopener noreferrer';
+  anchor.addEventListener('click', (event) => {
     event.preventDefault();
-    actions.openLink(uri);
+    actions.openLink(link);
   });
-  return link;
+  return anchor;
 }
 
 /**
@@ -52,12 +67,12 @@ export function buildVehiclePopup(feature: VehicleFeature, actions: PopupActions
   const addressSlot = el('p', 'vehicle-popup__address', spinner);
   addressSlot.dataset.vehicleId = String(feature.id);
 
-  const dial = el('a', 'vehicle-popup__phone', formatPhone(p.phone));
-  dial.href = `tel:${p.phone}`;
-  dial.addEventListener('click', (event) => {
-    event.preventDefault();
-    actions.openLink(dial.href);
-  });
+  const dial = systemLink(
+    'vehicle-popup__phone',
+    formatPhone(p.phone),
+    { kind: 'dial', number: p.phone },
+    actions,
+  );
 
   const more = el('button', 'btn btn-primary w-100', 'Clique para mais informações');
   more.type = 'button';
@@ -78,8 +93,8 @@ export function buildVehiclePopup(feature: VehicleFeature, actions: PopupActions
     el(
       'div',
       'vehicle-popup__links',
-      linkButton('Visão Street View', `google.streetview:cbll=${p.url}&cbp=12,0,0,0,0`, actions),
-      linkButton('Ir até este local', `geo:,?z=16&t=k&q=${p.url}`, actions),
+      systemLink(LINK_BUTTON, 'Visão Street View', { kind: 'streetView', location: p.url }, actions),
+      systemLink(LINK_BUTTON, 'Ir até este local', { kind: 'place', location: p.url }, actions),
     ),
     more,
   );

@@ -2,7 +2,7 @@ import L from 'leaflet';
 import searchIcon from 'bootstrap-icons/icons/search.svg?raw';
 import cancelIcon from 'bootstrap-icons/icons/x-lg.svg?raw';
 import '../styles/layers.scss';
-import { matchByTitle } from './vehicleMatch';
+import { indexByTitle, matchTitles, moreResultsText, type TitleIndex } from './vehicleMatch';
 
 /** The search box's texts. */
 export const SEARCH_TEXTS = {
@@ -12,13 +12,18 @@ export const SEARCH_TEXTS = {
   open: 'Procurar veículo',
 } as const;
 
+/** Most results listed at once; the line under them tells how many more match. */
+export const MAX_RESULTS = 50;
+
 let instances = 0;
 
 /**
  * The vehicle search over the marker group, at the top right. Folded into a button; opened, it
- * lists as the customer types the markers whose title holds the text (any case, anywhere).
- * Picking one closes the search and opens that marker's popup; the map's popup handling then
- * centres it. Titles are shown as text. Lives as long as the map it is added to.
+ * lists as the customer types the markers whose title holds the text (anywhere, ignoring case,
+ * accents and punctuation), sorted by title, at most `MAX_RESULTS` of them with a line counting
+ * the rest. Picking one closes the search and opens that marker's popup; the map's popup handling
+ * then centres it. Titles are shown as text. Owns the titles' index, rebuilt at the first search
+ * after the group's markers change. Lives as long as the map it is added to.
  */
 export class VehicleSearch extends L.Control {
   private readonly id = `vehicle-search-${++instances}`;
@@ -27,8 +32,14 @@ export class VehicleSearch extends L.Control {
   private input: HTMLInputElement | null = null;
   private list: HTMLUListElement | null = null;
   private empty: HTMLElement | null = null;
+  private moreLine: HTMLElement | null = null;
   private matches: L.Marker[] = [];
   private active = -1;
+  /** Null once the markers have changed since it was built. */
+  private index: TitleIndex<L.Marker> | null = null;
+  private readonly forgetIndex = (): void => {
+    this.index = null;
+  };
 
   constructor(private readonly group: L.FeatureGroup) {
     super({ position: 'topright' });
@@ -75,6 +86,12 @@ export class VehicleSearch extends L.Control {
     list.hidden = true;
     this.list = list;
 
+    const moreLine = L.DomUtil.create('p', 'vehicle-search__more', container);
+    moreLine.id = `${this.id}-more`;
+    moreLine.hidden = true;
+    list.setAttribute('aria-describedby', moreLine.id);
+    this.moreLine = moreLine;
+
     const empty = L.DomUtil.create('p', 'vehicle-search__empty', container);
     empty.setAttribute('role', 'status');
     empty.hidden = true;
@@ -97,12 +114,16 @@ export class VehicleSearch extends L.Control {
       const item = (event.target as HTMLElement).closest<HTMLElement>('[data-index]');
       if (item) this.pick(Number(item.dataset.index));
     });
+    // A refresh adds and removes markers by the thousand: the index only waits for the next search.
+    this.group.on('layeradd layerremove', this.forgetIndex);
     return container;
   }
 
   override onRemove(): void {
-    this.container = this.toggle = this.input = this.list = this.empty = null;
+    this.group.off('layeradd layerremove', this.forgetIndex);
+    this.container = this.toggle = this.input = this.list = this.empty = this.moreLine = null;
     this.matches = [];
+    this.index = null;
   }
 
   /** Unfolds the search box and puts the cursor in it. */
@@ -128,16 +149,24 @@ export class VehicleSearch extends L.Control {
   }
 
   private search(): void {
-    const markers: L.Marker[] = [];
-    this.group.eachLayer((layer) => {
-      if (layer instanceof L.Marker) markers.push(layer);
-    });
-    this.show(matchByTitle(markers, (m) => m.options.title ?? '', this.input?.value ?? ''));
+    const found = matchTitles(this.titles(), this.input?.value ?? '', MAX_RESULTS);
+    this.show(found.shown, found.more);
   }
 
-  private show(matches: L.Marker[]): void {
-    const { list, empty, input } = this;
-    if (!list || !empty || !input) return;
+  private titles(): TitleIndex<L.Marker> {
+    if (!this.index) {
+      const markers: L.Marker[] = [];
+      this.group.eachLayer((layer) => {
+        if (layer instanceof L.Marker) markers.push(layer);
+      });
+      this.index = indexByTitle(markers, (m) => m.options.title ?? '');
+    }
+    return this.index;
+  }
+
+  private show(matches: L.Marker[], more = 0): void {
+    const { list, empty, input, moreLine } = this;
+    if (!list || !empty || !input || !moreLine) return;
     this.matches = matches;
     this.active = -1;
     input.removeAttribute('aria-activedescendant');
@@ -158,6 +187,8 @@ export class VehicleSearch extends L.Control {
     input.setAttribute('aria-expanded', String(matches.length > 0));
     empty.hidden = !typed || matches.length > 0;
     empty.textContent = empty.hidden ? '' : SEARCH_TEXTS.notFound;
+    moreLine.hidden = more === 0;
+    moreLine.textContent = more === 0 ? '' : moreResultsText(more);
   }
 
   private onKey(event: KeyboardEvent): void {

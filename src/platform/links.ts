@@ -1,6 +1,40 @@
-/** Port for handing a system link ("tel:", "geo:", …) to the device. */
+/** A link the app hands to the system: dial a number, look at a place in Street View or on a map. */
+export type SystemLink =
+  | { kind: 'dial'; number: string }
+  | { kind: 'streetView'; location: string }
+  | { kind: 'place'; location: string };
+
+/**
+ * Where a link is opened: the phone shell, whose own handlers take `tel:`, `geo:` and
+ * `google.streetview:`, or a browser, where only `tel:` has a handler to hope for.
+ */
+export type LinkPlatform = 'phone' | 'browser';
+
+/**
+ * The address of `link` on `platform` — the one place that decides it. The phone keeps the map
+ * apps' own schemes with the location text as it comes; a browser has no handler for those, so
+ * it gets the public Google Maps address of the same view, the location encoded.
+ */
+export function linkAddress(link: SystemLink, platform: LinkPlatform): string {
+  switch (link.kind) {
+    case 'dial':
+      return `tel:${link.number}`;
+    case 'streetView':
+      return platform === 'phone'
+        ? `google.streetview:cbll=${link.location}&cbp=12,0,0,0,0`
+        : `https://www.google.com/maps/@?api=1&map_action=pano&viewpoint=${encodeURIComponent(link.location)}`;
+    case 'place':
+      return platform === 'phone'
+        ? `geo:,?z=16&t=k&q=${link.location}`
+        : `https://www.google.com/maps/search/?api=1&query=${encodeURIComponent(link.location)}`;
+  }
+}
+
+/** Port for handing a system link to the device, without navigating the app's page. */
 export interface LinkOpener {
-  open(uri: string): void;
+  /** The address `open` would use, for the link element that shows it. */
+  addressOf(link: SystemLink): string;
+  open(link: SystemLink): void;
 }
 
 /** Port for reloading the whole app (logout starts it afresh). */

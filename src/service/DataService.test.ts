@@ -8,10 +8,27 @@ import {
   noResponse,
   settle,
 } from '../testing/fakes';
+import type { HttpOutcome } from '../platform/http';
 import { DataService } from './DataService';
 
 const ENDPOINT = 'https://api.example.test';
 const SESSION = { token: 'tok-secret-123', user: { cliente: 42, firstName: 'Ana' } };
+/** The customer record as `/users/me` answers it, every value one that appears nowhere else. */
+const USER = {
+  cliente: 4242,
+  firstName: 'Anabela',
+  name: 'Anabela Quintanilha Reis',
+  email: 'anabela.qr@example.test',
+  username: 'anabelaqr',
+  federalCode: '52998224725',
+  phone1: '11987650001',
+  zip: '01310200',
+  address: 'Rua Doutor Zuquim',
+  number: '7771',
+  district: 'Santana Velha',
+  city: 'Piracicabinha',
+  state: 'XP',
+};
 
 let http: FakeHttp;
 let storage: MemoryStorage;
@@ -59,6 +76,19 @@ describe('restoring the session', () => {
     expect(onSuccess).toHaveBeenCalledWith({ username: 'ana' });
     expect(http.sent[0]).toMatchObject({ method: 'GET', url: `${ENDPOINT}/users/me` });
     expect(http.sent[0]!.headers!.Authorization).toBe('Bearer tok-secret-123');
+  });
+
+  test.each([
+    ['accepted', json(200, USER), /"status":200/],
+    ['rejected', json(401, { error: { code: 4010, message: `Sessão de ${USER.email} expirou` } }), /4010/],
+  ])('a session check %s logs its outcome, no member of the customer record', async (_n, answer, outcome) => {
+    http.on('GET', '/users/me', answer);
+    const s = service(SESSION);
+    s.verifySession(vi.fn(), vi.fn());
+    await settle();
+    const log = logger.lines.filter((l) => l.includes('verifySession')).join('\n');
+    expect(log).toMatch(outcome);
+    for (const value of Object.values(USER)) expect(log).not.toContain(String(value));
   });
 
   test.each([
@@ -251,6 +281,16 @@ describe('resetPassword', () => {
     expect(JSON.parse(request.body!)).toEqual({ email: 'a@b.co' });
   });
 
+  test('the e-mail stays out of the log, the outcome is in it', async () => {
+    http.on('POST', '/users/resetpassword', json(200, { reseted: false }));
+    const s = service();
+    s.resetPassword({ email: 'anabela.qr@example.test' }, vi.fn(), vi.fn());
+    await settle();
+    const log = logger.lines.join('\n');
+    expect(log).not.toContain('anabela');
+    expect(log).toContain('"reseted":false');
+  });
+
   test('with no response onError gets null', async () => {
     http.on('POST', '/users/resetpassword', noResponse);
     const s = service();
@@ -263,17 +303,88 @@ describe('resetPassword', () => {
 
 describe('saveProfile', () => {
   const record = { oldPassword: 'a', newPassword: 'b', newPasswordConfirmation: 'b' };
+  const changed = {
+    type: 'success',
+    title: 'Senha alterada com sucesso!',
+    body: 'Entre novamente com a nova senha.',
+    timeMs: 8000,
+  };
 
-  test('an accepted change logs out, which reloads once the service accepts it', async () => {
+  test.each([
+    ['accepted', json(200, { deleted: true })],
+    ['refused', json(500, { error: { code: 1, message: 'x' } })],
+    ['unreachable', noResponse],
+  ])(
+    'an accepted change whose logout is %s ends the session here, and the next start says so',
+    async (_n, logoutAnswer) => {
+      http.on('POST', '/users/me', json(200, { saved: true }));
+      http.on('POST', '/users/logout', logoutAnswer);
+      const s = service(SESSION);
+      s.saveProfile(record);
+      await settle();
+      await settle();
+      expect(JSON.parse(http.to('/users/me')[0]!.body!)).toEqual(record);
+      expect(http.to('/users/me')[0]!.headers!.Authorization).toBe('Bearer tok-secret-123');
+      expect(http.to('/users/logout')).toHaveLength(1);
+      expect(storage.items.has('session')).toBe(false);
+      expect(reload).toHaveBeenCalledOnce();
+
+      // The reload starts the app afresh over the same storage: the notice shows once.
+      const toaster = new MemoryToaster();
+      const next = new DataService({ http, storage, logger, reloader: { reload }, toaster });
+      next.initiate(ENDPOINT);
+      expect(toaster.shown).toEqual([changed]);
+      expect(next.getSession()).toBeNull();
+      new DataService({ http, storage, logger, reloader: { reload }, toaster }).initiate(ENDPOINT);
+      expect(toaster.shown).toHaveLength(1);
+    },
+  );
+
+  test('once a change is accepted, another press sends nothing and a late refusal says nothing', async () => {
+    let answer = json(200, { saved: true });
+    http.on('POST', '/users/me', () => answer);
+    let endLogout: (outcome: HttpOutcome) => void = () => {};
+    http.on('POST', '/users/logout', () => new Promise<HttpOutcome>((resolve) => (endLogout = resolve)));
+    const toaster = new MemoryToaster();
+    const s = new DataService({ http, storage, logger, reloader: { reload }, toaster });
+    storage.items.set('session', JSON.stringify(SESSION));
+    s.initiate(ENDPOINT);
+    s.saveProfile(record);
+    answer = json(200, { saved: false });
+    s.saveProfile(record); // pressed again before the first answer came
+    await settle();
+    s.saveProfile(record); // pressed while the logout is under way
+    await settle();
+    expect(http.to('/users/me')).toHaveLength(2);
+    expect(toaster.shown).toEqual([]);
+    endLogout(noResponse);
+    await settle();
+    expect(reload).toHaveBeenCalledOnce();
+  });
+
+  test('a device that refuses to keep the notice still ends the session, and says why in the log', async () => {
     http.on('POST', '/users/me', json(200, { saved: true }));
     http.on('POST', '/users/logout', json(200, { deleted: true }));
     const s = service(SESSION);
+    storage.refuseWrites = true;
     s.saveProfile(record);
     await settle();
     await settle();
-    expect(JSON.parse(http.to('/users/me')[0]!.body!)).toEqual(record);
-    expect(http.to('/users/me')[0]!.headers!.Authorization).toBe('Bearer tok-secret-123');
+    expect(storage.items.has('session')).toBe(false);
     expect(reload).toHaveBeenCalledOnce();
+    expect(logger.errors().join('\n')).toMatch(/notice could not be kept/);
+  });
+
+  test.each([
+    ['not JSON', '{oops'],
+    ['no title', JSON.stringify({ type: 'success' })],
+    ['an unknown type', JSON.stringify({ type: 'html', title: '<b>x</b>' })],
+  ])('a stored notice that is %s shows nothing and is dropped', (_n, text) => {
+    storage.items.set('notice', text);
+    const toaster = new MemoryToaster();
+    new DataService({ http, storage, logger, reloader: { reload }, toaster }).initiate(ENDPOINT);
+    expect(toaster.shown).toEqual([]);
+    expect(storage.items.has('notice')).toBe(false);
   });
 
   test.each([

@@ -2,8 +2,9 @@ import type { HttpClient } from '../platform/http';
 import type { AppReloader } from '../platform/links';
 import type { Logger } from '../platform/logger';
 import type { KeyValueStorage } from '../platform/storage';
-import type { Toaster } from '../platform/toaster';
+import type { Toast, Toaster } from '../platform/toaster';
 import { toAlertList, type Alert, type AlertFilter } from './alertRecords';
+import { CarriedNotice } from './carriedNotice';
 import { errorOf, flag, sessionCustomerId, toSession, toVehicleAddress, type Session } from './records';
 import { SessionStorage } from './sessionStorage';
 import { basicCredentials, ServiceWire, type Credentials, type WireResult } from './wire';
@@ -42,6 +43,14 @@ export interface DataServiceDeps {
 
 const COMPONENT = 'DataService';
 
+/** Shown at the login dialog that follows an accepted password change. */
+const PASSWORD_CHANGED: Toast = {
+  type: 'success',
+  title: 'Senha alterada com sucesso!',
+  body: 'Entre novamente com a nova senha.',
+  timeMs: 8000,
+};
+
 /**
  * The app's only door to the tracking service. Owns the session (restored at `initiate`, replaced
  * by `login`, dropped by the reload after `logout`) and the selected vehicle id, for the life of the app.
@@ -53,16 +62,22 @@ export class DataService {
   private selectedId: number | null = null;
   private readonly wire: ServiceWire;
   private readonly stored: SessionStorage;
+  private readonly notice: CarriedNotice;
+  /** Set once a password change is accepted, until the reload that ends this session here. */
+  private endingSession = false;
 
   constructor(private readonly deps: DataServiceDeps) {
     this.wire = new ServiceWire(deps.http, deps.logger, () => this.endpoint);
     this.stored = new SessionStorage(deps.storage);
+    this.notice = new CarriedNotice(deps.storage);
   }
 
-  /** Keeps the endpoint and restores the stored session. */
+  /** Keeps the endpoint and restores the stored session, and shows a notice the last run left. */
   initiate(endpoint: string): void {
     this.endpoint = endpoint;
     this.session = this.stored.readSession();
+    const notice = this.notice.take();
+    if (notice) this.deps.toaster.show(notice);
   }
 
   getSession(): Session | null {
@@ -90,7 +105,13 @@ export class DataService {
       return;
     }
     void this.wire
-      .send({ operation: 'verifySession', method: 'GET', path: '/users/me', credentials: bearer(token) })
+      .send({
+        operation: 'verifySession',
+        method: 'GET',
+        path: '/users/me',
+        credentials: bearer(token),
+        personal: true,
+      })
       .then((result) => {
         if (result.ok) {
           onSuccess(result.body);
@@ -151,14 +172,17 @@ export class DataService {
   /** Logs out at the service; once it accepts, forgets the session and reloads the app. */
   logout(): void {
     void this.sendDeviceRecord('logout', '/users/logout').then((result) => {
-      if (!result.ok) return;
-      try {
-        this.stored.removeSession();
-      } catch {
-        this.deps.logger.error(COMPONENT, 'logout', { phase: 'session could not be removed' });
-      }
-      this.deps.reloader.reload();
+      if (result.ok) this.forgetSessionAndReload('logout');
     });
+  }
+
+  private forgetSessionAndReload(operation: string): void {
+    try {
+      this.stored.removeSession();
+    } catch {
+      this.deps.logger.error(COMPONENT, operation, { phase: 'session could not be removed' });
+    }
+    this.deps.reloader.reload();
   }
 
   /** Fetches every vehicle as map features; calls back on success only. */
@@ -200,6 +224,7 @@ export class DataService {
         path: '/users/resetpassword',
         credentials: { kind: 'none' },
         body: { email: record.email },
+        personal: true,
       })
       .then((result) => (result.ok ? onSuccess(result.body) : onError(result.body)));
   }
@@ -327,11 +352,25 @@ export class DataService {
 
   // Account operations
 
-  /** Changes the password; an accepted change logs out, anything else ends in a toast. */
+  /**
+   * Changes the password. An accepted change ends the session on this device, and the login
+   * dialog that follows says so; anything else ends in a toast.
+   */
   saveProfile(record: PasswordChangeRecord): void {
+    if (this.endingSession) {
+      // The old password no longer holds: sending the same change again could only be refused.
+      this.deps.logger.info(COMPONENT, 'saveProfile', {
+        phase: 'skipped',
+        reason: 'password already changed',
+      });
+      return;
+    }
     void this.authenticated('saveProfile', 'POST', '/users/me', { ...record }).then((result) => {
+      // A second press sent before the first was accepted is refused, as it carries the old
+      // password: that refusal is no news to the customer whose change went through.
+      if (this.endingSession) return;
       if (result?.ok) {
-        if (flag(result.body, 'saved')) this.logout();
+        if (flag(result.body, 'saved')) this.endSessionAfterPasswordChange();
         else this.deps.toaster.show({ type: 'error', title: 'Senha atual incorreta!' });
         return;
       }
@@ -341,6 +380,21 @@ export class DataService {
         title: 'Erro',
         body: message ?? 'Problemas ao salvar a senha.',
       });
+    });
+  }
+
+  /**
+   * The service has taken the new password, so this session is over whatever it answers to the
+   * logout: the logout is still sent (its outcome awaited, as the reload would cut it off), then
+   * the stored session goes and the app reloads at the login dialog, with the notice kept for it.
+   */
+  private endSessionAfterPasswordChange(): void {
+    this.endingSession = true;
+    void this.sendDeviceRecord('logout', '/users/logout').then(() => {
+      if (!this.notice.keep(PASSWORD_CHANGED)) {
+        this.deps.logger.error(COMPONENT, 'saveProfile', { phase: 'notice could not be kept' });
+      }
+      this.forgetSessionAndReload('saveProfile');
     });
   }
 

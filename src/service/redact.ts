@@ -26,3 +26,18 @@ function redactDeep(value: unknown, omit: Set<string>, depth: number): unknown {
   }
   return out;
 }
+
+/**
+ * What the log keeps of a request or answer that carries personal data (the customer record, an
+ * e-mail): the answer's boolean flags and its error code — the outcome, never the content. Even
+ * an error's message is left out, as it may quote the value it refuses.
+ */
+export function outcomeOf(value: unknown): unknown {
+  if (value === null || value === undefined) return value;
+  if (!isObject(value)) return `[${Array.isArray(value) ? 'list' : typeof value}]`;
+  const out: Record<string, unknown> = {};
+  for (const [key, member] of Object.entries(value)) if (typeof member === 'boolean') out[key] = member;
+  const error = value.error;
+  if (isObject(error) && typeof error.code === 'number') out.error = { code: error.code };
+  return out;
+}

@@ -1,6 +1,6 @@
 import type { HttpClient, HttpRequest } from '../platform/http';
 import type { Logger } from '../platform/logger';
-import { redact } from './redact';
+import { outcomeOf, redact } from './redact';
 
 /** How a request proves who sends it. */
 export type Credentials =
@@ -17,6 +17,11 @@ export interface WireRequest {
   body?: unknown;
   /** Top-level members of the answer left out of the log (e.g. the session's `data`). */
   omitFromLog?: readonly string[];
+  /**
+   * The request or the answer carries personal data (the customer record, an e-mail): the log
+   * shows the outcome only, never either body.
+   */
+  personal?: boolean;
 }
 
 /** Success hands on the decoded body; failure the decoded error body, or null with no usable answer. */
@@ -37,9 +42,15 @@ export class ServiceWire {
 
   async send(request: WireRequest): Promise<WireResult> {
     const { operation } = request;
+    const logged = (value: unknown): unknown =>
+      request.personal ? outcomeOf(value) : redact(value, request.omitFromLog);
     this.logger.info(COMPONENT, operation, {
       phase: 'start',
-      request: { method: request.method, path: request.path, body: redact(request.body) },
+      request: {
+        method: request.method,
+        path: request.path,
+        body: request.personal && request.body !== undefined ? '[personal data]' : redact(request.body),
+      },
     });
     const outcome = await this.http.send(this.toHttp(request));
     if (outcome.kind === 'none') {
@@ -52,14 +63,14 @@ export class ServiceWire {
       this.logger.info(COMPONENT, operation, {
         phase: 'success',
         status: outcome.status,
-        response: redact(decoded.value, request.omitFromLog),
+        response: logged(decoded.value),
       });
       return { ok: true, body: decoded.value };
     }
     this.logger.error(COMPONENT, operation, {
       phase: 'failed',
       status: outcome.status,
-      response: decoded.valid ? redact(decoded.value, request.omitFromLog) : 'answer is not JSON',
+      response: decoded.valid ? logged(decoded.value) : 'answer is not JSON',
     });
     return { ok: false, body: decoded.valid ? decoded.value : null, status: outcome.status };
   }

@@ -6,6 +6,7 @@ import type { Toaster } from '../../platform/toaster';
 import type { DataService } from '../../service/DataService';
 import { errorOf, flag, sessionFirstName } from '../../service/records';
 import { Form, FormField } from '../common/formRules';
+import { PASSWORD_LIMITS } from './passwordLimits';
 import { emptySignupRecord, type SignupRecord } from './signupRecord';
 
 export type LoginKind = 'login' | 'signup' | 'reset';
@@ -35,8 +36,7 @@ function loginForm(): Form<'username' | 'password'> {
     }),
     password: new FormField({
       required: true,
-      minLength: 3,
-      maxLength: 30,
+      ...PASSWORD_LIMITS,
       messages: {
         tooShort: 'A senha é muito curta.',
         tooLong: 'A senha é muito comprida.',

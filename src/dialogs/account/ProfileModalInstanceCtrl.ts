@@ -1,23 +1,38 @@
 import type { ModalInstance } from '../../platform/modal';
 import type { Toaster } from '../../platform/toaster';
 import type { DataService, PasswordChangeRecord } from '../../service/DataService';
-import { Form, FormField } from '../common/formRules';
+import { Form, FormField, type FieldMessages } from '../common/formRules';
+import { PASSWORD_LIMITS } from './passwordLimits';
 
 type PasswordField = keyof PasswordChangeRecord;
 
-function passwordField(tooLong: string, missing: string): FormField {
-  return new FormField({ required: true, maxLength: 30, messages: { tooLong, missing } });
+function passwordField(messages: FieldMessages, minLength?: number): FormField {
+  return new FormField({ required: true, maxLength: PASSWORD_LIMITS.maxLength, minLength, messages });
 }
 
 /** The password-change dialog: its three fields for as long as it is open. */
 export class ProfileModalInstanceCtrl {
   readonly form = new Form<PasswordField>({
-    oldPassword: passwordField('A senha atual é muito longa.', 'A senha atual é obrigatória.'),
-    newPassword: passwordField('A nova senha é muito longa.', 'A nova senha é obrigatória.'),
-    newPasswordConfirmation: passwordField(
-      'A confirmação da senha nova é muito longa.',
-      'A confirmação da senha nova é obrigatória.',
+    // The current password is the service's to judge, whatever its length.
+    oldPassword: passwordField({
+      tooLong: 'A senha atual é muito longa.',
+      missing: 'A senha atual é obrigatória.',
+    }),
+    // A shorter one could never be typed in the login dialog again.
+    newPassword: passwordField(
+      {
+        tooShort: 'A nova senha é muito curta.',
+        tooLong: 'A nova senha é muito longa.',
+        missing: 'A nova senha é obrigatória.',
+      },
+      PASSWORD_LIMITS.minLength,
     ),
+    // It must equal the new password, which carries the minimum: a second too-short message would
+    // only repeat the first.
+    newPasswordConfirmation: passwordField({
+      tooLong: 'A confirmação da senha nova é muito longa.',
+      missing: 'A confirmação da senha nova é obrigatória.',
+    }),
   });
 
   constructor(

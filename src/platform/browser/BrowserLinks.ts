@@ -1,9 +1,25 @@
-import type { AppReloader, LinkOpener } from '../links';
+import { linkAddress, type AppReloader, type LinkOpener, type SystemLink } from '../links';
 
-/** Hands system links to the browser, which passes them to the device's handler for the scheme. */
+/**
+ * Opens system links in a browser through a link element of its own that targets a new browsing
+ * context, never the app's page: a navigation of the page itself to a scheme that no handler
+ * takes (`tel:` on a desktop) leaves it half-navigated, with its lazily loaded parts aborted and
+ * its input held by the browser's prompt. Map views go to their public web addresses.
+ */
 export class BrowserLinkOpener implements LinkOpener {
-  open(uri: string): void {
-    window.location.href = uri;
+  addressOf(link: SystemLink): string {
+    return linkAddress(link, 'browser');
+  }
+
+  open(link: SystemLink): void {
+    const anchor = document.createElement('a');
+    anchor.href = this.addressOf(link);
+    anchor.target = '_blank';
+    anchor.rel = 'noopener noreferrer';
+    anchor.hidden = true;
+    document.body.append(anchor);
+    anchor.click();
+    anchor.remove();
   }
 }
 
