@@ -116,8 +116,9 @@ export const test = base.extend<{ stand: Stand; consoleLines: ConsoleLines }, { 
     await use(lines);
   },
   page: async ({ page, server }, use) => {
-    // Nothing leaves this machine: every request to another origin is refused.
-    await page.route(
+    // Nothing leaves this machine: every request to another origin is refused, from this page and
+    // from any tab it opens.
+    await page.context().route(
       (url) =>
         !url.href.startsWith(server.url) &&
         !url.protocol.startsWith('data') &&

@@ -41,6 +41,7 @@ test('no log line of a full journey holds a password, a token, the session or th
   // Map, popup, vehicle dialog.
   await openPopup(markers(page).first());
   await expect(page.locator('.vehicle-popup__address')).not.toContainText('Carregando');
+  const vehicleAddress = (await page.locator('.vehicle-popup__address').textContent()) ?? '';
   const vehicle = await openVehicleDialog(page, feature);
   await expect(vehicle.getByRole('heading', { name: 'Placa: FJK4E21' })).toBeVisible();
   await vehicle.getByRole('button', { name: 'Fechar' }).last().click();
@@ -91,4 +92,9 @@ test('no log line of a full journey holds a password, a token, the session or th
     if (value) expect(log).not.toContain(value);
   }
   expect(log).not.toContain(`${u.address}, ${u.number}`);
+  // Nor the tracker chip's number, nor where the vehicle stands.
+  for (const value of [String(feature.properties.phone), vehicleAddress.trim()]) {
+    expect(value).not.toBe('');
+    expect(log).not.toContain(value);
+  }
 });

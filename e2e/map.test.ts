@@ -238,7 +238,7 @@ for (const size of [
         page,
         stand,
       }) => {
-        // New pages of the context are not under the harness's route: nothing may leave this machine.
+        // What the new tab asked of other hosts (refused, as everything off this machine is).
         const refused: string[] = [];
         await page.context().route(
           (url) => !url.href.startsWith(stand.url),

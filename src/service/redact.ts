@@ -2,10 +2,16 @@ import { isObject } from './records';
 
 /** Members never written to a log, whatever record they appear in. */
 const SECRET_MEMBER = /pass(word)?|senha|token|secret|authorization/i;
+/**
+ * Personal data, left out of every logged record: phone numbers (the customer's and a tracker
+ * chip's), e-mail, tax id, postal code and street addresses (of the customer or of where a vehicle
+ * stood).
+ */
+const PERSONAL_MEMBER = /^(phone\d?|e-?mail|federalCode|cpf|cnpj|zip|cep|address)$/i;
 
 /**
- * A copy of a request or response fit for the log: secret members are replaced by a marker,
- * and members listed in `omit` at the top level are left out (the session record, for one).
+ * A copy of a request or response fit for the log: secret and personal members are replaced by a
+ * marker, and members listed in `omit` at the top level are left out (the session record, for one).
  */
 export function redact(value: unknown, omit: readonly string[] = []): unknown {
   return redactDeep(value, new Set(omit), 0);
@@ -22,7 +28,10 @@ function redactDeep(value: unknown, omit: Set<string>, depth: number): unknown {
   const out: Record<string, unknown> = {};
   for (const [key, member] of Object.entries(value)) {
     if (depth === 0 && omit.has(key)) continue;
-    out[key] = SECRET_MEMBER.test(key) ? '[redacted]' : redactDeep(member, new Set(), depth + 1);
+    out[key] =
+      SECRET_MEMBER.test(key) || PERSONAL_MEMBER.test(key)
+        ? '[redacted]'
+        : redactDeep(member, new Set(), depth + 1);
   }
   return out;
 }
