@@ -186,6 +186,20 @@ test.describe('narrow screen, links that close the side menu', () => {
     await expect(list.locator('.alert-list__item')).toHaveCount(11);
     await expect(menuButton(page)).toHaveAttribute('aria-expanded', 'true');
     await expectDropDownWithin20em(list);
+    // In the narrow menu each plate keeps one line and its date stays inside the item.
+    const fits = await list.locator('.alert-list__item').evaluateAll((items) =>
+      items.map((item) => {
+        const plate = item.querySelector('.alert-list__plate')!;
+        const date = item.querySelector('.alert-list__date')!.getBoundingClientRect();
+        const box = item.getBoundingClientRect();
+        return {
+          oneLine:
+            plate.getBoundingClientRect().height < 1.5 * parseFloat(getComputedStyle(plate).lineHeight),
+          inside: date.right <= box.right + 0.5 && item.scrollWidth <= item.clientWidth,
+        };
+      }),
+    );
+    expect(fits.every((f) => f.oneLine && f.inside)).toBe(true);
     await list.getByRole('button', { name: 'Limpar alertas' }).tap();
     await expect(menuButton(page)).toHaveAttribute('aria-expanded', 'false');
     await expect(sideMenu(page)).toBeHidden();
