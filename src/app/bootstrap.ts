@@ -3,6 +3,7 @@ import dayjs from 'dayjs';
 import 'dayjs/locale/pt-br';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
 import { ConfirmationModal } from '../dialogs/common/ConfirmationModal';
+import { HistoryMap } from '../maps/HistoryMap';
 import { TrackerMap } from '../maps/TrackerMap';
 import { BrowserDeviceBridge } from '../platform/browser/BrowserDeviceBridge';
 import { BrowserFocus } from '../platform/browser/BrowserFocus';
@@ -67,6 +68,7 @@ export async function startServices(): Promise<Started> {
     toaster: toastStore,
   });
   const trackerMap = new TrackerMap({ dataService, timers, logger, links: platform.links, config });
+  const historyMap = new HistoryMap({ config, logger });
   const confirmationModal = new ConfirmationModal(modalStack);
   // Services and the map's Leaflet objects live outside Vue's reactivity: controllers wrapped in
   // reactive() reach them through this container, which must hand back the objects themselves.
@@ -75,6 +77,7 @@ export async function startServices(): Promise<Started> {
     config,
     dataService: markRaw(dataService),
     trackerMap: markRaw(trackerMap),
+    historyMap: markRaw(historyMap),
     confirmationModal: markRaw(confirmationModal),
   });
   return { services, modalStack, toastStore };

@@ -1,5 +1,6 @@
 import { inject, type InjectionKey } from 'vue';
 import type { ConfirmationModal } from '../dialogs/common/ConfirmationModal';
+import type { HistoryMap } from '../maps/HistoryMap';
 import type { TrackerMap } from '../maps/TrackerMap';
 import type { ClipPlayer } from '../platform/audio';
 import type { DeviceBridge } from '../platform/device';
@@ -34,6 +35,7 @@ export interface AppServices extends Platform {
   config: AppConfig;
   dataService: DataService;
   trackerMap: TrackerMap;
+  historyMap: HistoryMap;
   confirmationModal: ConfirmationModal;
 }
 
