@@ -154,6 +154,10 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX IF NOT EXISTS password_resets_by_user ON password_resets(user_id, created_at);
   `,
+  `
+  -- The simulation drops positions older than the history keeps by time, at every step.
+  CREATE INDEX IF NOT EXISTS positions_by_time ON positions(at);
+  `,
 ];
 
 /** Every table holding service data, children before parents, for wiping the database. */
