@@ -4,6 +4,7 @@ import { PositionStore, type PositionRow } from '../db/positionStore';
 import type { Db } from '../db/openDatabase';
 import type { VehicleRow, VehicleStore } from '../db/vehicleStore';
 import { distanceMeters } from '../geo/distance';
+import { PastDays } from '../seed/demoHistory';
 import { ApiError } from '../http/apiError';
 import { customerOf, type SessionGuard } from '../http/sessionAuth';
 import { SERVICE_MINUTE, formatServiceTime, parseServiceTime } from '../serviceTime';
@@ -50,12 +51,14 @@ export function registerHistoryRoutes(
 ): void {
   const { vehicles } = deps;
   const positions = new PositionStore(deps.db);
+  const pastDays = new PastDays(deps.db);
   const guarded = { preHandler: deps.requireSession };
   const withFilter = { ...guarded, schema: { body: filterSchema } };
 
   function owned(customerId: number, segment: string): VehicleRow {
     const vehicle = vehicles.findOwned(customerId, parseVehicleId(segment));
     if (!vehicle) throw ApiError.notFound('Veículo não encontrado.');
+    pastDays.ensure(vehicle.id);
     return vehicle;
   }
 
