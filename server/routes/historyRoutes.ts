@@ -62,8 +62,9 @@ export function registerHistoryRoutes(
     return vehicle;
   }
 
-  // Every stored position counts: the tracker stores positions while the vehicle drives and
-  // once when it stops, so `driving: true` (all the app sends) already is the whole period.
+  // Every stored position of the period counts, at speed 0 too: the history holds what the
+  // tracker reported on its drives, with their stops, so `driving: true` (all the app sends)
+  // is the whole period; `false` or none is read the same way.
   function periodOf(vehicle: VehicleRow, filter: HistoryFilter): PositionRow[] {
     const from = parseServiceTime(filter.start);
     const to = parseServiceTime(filter.end);

@@ -10,6 +10,9 @@
  *   NORVIA_FLEET_PASSWORD    demo123
  *   NORVIA_FLEET_VEHICLES    2000        how many vehicles the fleet customer gets
  *
+ * The demo vehicles have a history: the last three hours, and six whole days before the seed's
+ * day (see `demoHistory.ts`), in which the truck BRA2E19 has 10,000 positions on the day before.
+ *
  * The data is the same on every run (seeded PRNG); only times follow the clock, and password
  * salts are random.
  */
