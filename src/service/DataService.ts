@@ -5,6 +5,15 @@ import type { KeyValueStorage } from '../platform/storage';
 import type { Toast, Toaster } from '../platform/toaster';
 import { toAlertList, type Alert, type AlertFilter } from './alertRecords';
 import { CarriedNotice } from './carriedNotice';
+import {
+  toHistoryAddress,
+  toHistoryReport,
+  toRouteAnswer,
+  type HistoryAddress,
+  type HistoryFilter,
+  type HistoryReport,
+  type RouteAnswer,
+} from './historyRecords';
 import { errorOf, flag, sessionCustomerId, toSession, toVehicleAddress, type Session } from './records';
 import { SessionStorage } from './sessionStorage';
 import { basicCredentials, ServiceWire, type Credentials, type WireResult } from './wire';
@@ -50,6 +59,13 @@ const PASSWORD_CHANGED: Toast = {
   body: 'Entre novamente com a nova senha.',
   timeMs: 8000,
 };
+
+const HISTORY_FAILED: Toast = {
+  type: 'error',
+  title: 'Erro',
+  body: 'Problemas ao obter o histórico do veículo.',
+};
+const ADDRESS_FAILED: Toast = { type: 'error', title: 'Erro', body: 'Problemas ao obter o endereço.' };
 
 /**
  * The app's only door to the tracking service. Owns the session (restored at `initiate`, replaced
@@ -350,6 +366,93 @@ export class DataService {
     });
   }
 
+  // History operations
+
+  /**
+   * Fetches vehicle `id`'s positions in the period with the distance covered, each record's date
+   * read as a local date-time. A null body hands on an empty report. Any failure, or a body the app
+   * cannot use, shows the history toast and then calls `onError`.
+   */
+  loadVehicleHistory(
+    id: number,
+    filter: HistoryFilter,
+    onSuccess: (report: HistoryReport) => void,
+    onError: () => void,
+  ): void {
+    const operation = 'loadVehicleHistory';
+    void this.authenticated(operation, 'POST', `/vehicles/${id}/history`, historyFilterBody(filter)).then(
+      (result) => {
+        const read = result?.ok ? toHistoryReport(result.body) : null;
+        if (result?.ok && !read) this.logUnusable(operation, 'answer is no report');
+        if (!read) {
+          this.failHistory(HISTORY_FAILED, onError);
+          return;
+        }
+        if (read.skipped > 0)
+          this.deps.logger.error(COMPONENT, operation, {
+            reason: 'records without id, date or speed left out',
+            skipped: read.skipped,
+          });
+        onSuccess(read.report);
+      },
+    );
+  }
+
+  /** Fetches the address of stored position `gprmc` of vehicle `id`; a failure shows its toast, then `onError`. */
+  loadVehicleHistoryAddress(
+    id: number,
+    gprmc: number,
+    onSuccess: (answer: HistoryAddress) => void,
+    onError: () => void,
+  ): void {
+    const operation = 'loadVehicleHistoryAddress';
+    void this.authenticated(operation, 'GET', `/vehicles/${id}/address/${gprmc}`).then((result) => {
+      const answer = result?.ok ? toHistoryAddress(result.body) : null;
+      if (result?.ok && !answer) this.logUnusable(operation, 'answer is no address');
+      if (!answer) {
+        this.failHistory(ADDRESS_FAILED, onError);
+        return;
+      }
+      onSuccess(answer);
+    });
+  }
+
+  /**
+   * Fetches vehicle `id`'s route in the period as GeoJSON (a null body is a route without
+   * positions); a failure shows the history toast, then `onError`.
+   */
+  loadVehicleHistoryAsGeoJSON(
+    id: number,
+    filter: HistoryFilter,
+    onSuccess: (route: RouteAnswer) => void,
+    onError: () => void,
+  ): void {
+    const operation = 'loadVehicleHistoryAsGeoJSON';
+    void this.authenticated(
+      operation,
+      'POST',
+      `/vehicles/${id}/history/geojson`,
+      historyFilterBody(filter),
+    ).then((result) => {
+      const route = result?.ok ? toRouteAnswer(result.body) : null;
+      if (result?.ok && !route) this.logUnusable(operation, 'answer is no feature collection');
+      if (!route) {
+        this.failHistory(HISTORY_FAILED, onError);
+        return;
+      }
+      onSuccess(route);
+    });
+  }
+
+  private failHistory(toast: Toast, onError: () => void): void {
+    this.deps.toaster.show(toast);
+    onError();
+  }
+
+  private logUnusable(operation: string, reason: string): void {
+    this.deps.logger.error(COMPONENT, operation, { phase: 'failed', reason });
+  }
+
   // Account operations
 
   /**
@@ -444,6 +547,11 @@ export class DataService {
       body: { id: sessionCustomerId(this.session), token: this.stored.readDeviceIds()?.userId ?? null },
     });
   }
+}
+
+/** The period as sent: `driving` is always the JSON value true, whatever the caller's object holds. */
+function historyFilterBody(filter: HistoryFilter): HistoryFilter {
+  return { start: filter.start, end: filter.end, driving: true };
 }
 
 function bearer(token: string): Credentials {
