@@ -7,7 +7,7 @@ import type {
   RouteAnswer,
 } from '../../service/historyRecords';
 import { MemoryToaster } from '../../testing/fakes';
-import { HistoryReportTab, type HistoryOperations } from './HistoryReportTab';
+import { HistoryReportTab, type HistoryOperations, type RouteTracer } from './HistoryReportTab';
 
 type Pending<T> = { onSuccess: (value: T) => void; onError: () => void };
 
@@ -57,13 +57,19 @@ const rec = (
 
 let history: FakeHistory;
 let toaster: MemoryToaster;
-let route: { positions: ReturnType<typeof vi.fn>; load: ReturnType<typeof vi.fn> };
+let route: {
+  positions: ReturnType<typeof vi.fn<RouteTracer['positions']>>;
+  load: ReturnType<typeof vi.fn<RouteTracer['load']>>;
+};
 let tab: HistoryReportTab;
 
 beforeEach(() => {
   history = new FakeHistory();
   toaster = new MemoryToaster();
-  route = { positions: vi.fn(() => [[-23.5, -46.6]]), load: vi.fn() };
+  route = {
+    positions: vi.fn<RouteTracer['positions']>(() => [[-23.5, -46.6]]),
+    load: vi.fn<RouteTracer['load']>(),
+  };
   tab = new HistoryReportTab({ history, toaster, route, now: () => OPENED }, () => 7);
 });
 
