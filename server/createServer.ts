@@ -21,6 +21,7 @@ import { installErrorHandling } from './http/errorHandling';
 import { installJsonBodyParser } from './http/jsonBody';
 import { installSessionAuth } from './http/sessionAuth';
 import { registerAlertRoutes } from './routes/alertRoutes';
+import { registerHistoryRoutes } from './routes/historyRoutes';
 import { registerMapRoutes } from './routes/mapRoutes';
 import { registerProfileRoutes } from './routes/profileRoutes';
 import { registerTileRoutes } from './routes/tileRoutes';
@@ -106,6 +107,7 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
       registerMapRoutes(api, { vehicles, requireSession });
       registerVehicleRoutes(api, { db, vehicles, clock, requireSession });
       registerAlertRoutes(api, { alerts, vehicles, requireSession });
+      registerHistoryRoutes(api, { db, vehicles, requireSession });
       registerProfileRoutes(api, { db, users, sessions, resets, clock, requireSession });
     },
     { prefix: '/api' },

@@ -183,10 +183,11 @@ export function stepVehicle(
   if (simNow >= reportDue) {
     reportDue = simNow + vehicle.reportInterval;
     lastUpdate = now;
-    // The history keeps positions while the vehicle drives, and once more when it stops.
-    if (signal === 'R' && (driving || wasDriving) && lat !== null && lon !== null) {
-      stored = { lat, lon, speed: reportedSpeed, powered: powered ? 1 : 0 };
-    }
+  }
+  // The history keeps every position the vehicle is given while it drives, so that it traces
+  // what the live map showed, and the place where it stops, at speed 0.
+  if (signal === 'R' && (moving || (wasDriving && !driving)) && lat !== null && lon !== null) {
+    stored = { lat, lon, speed: reportedSpeed, powered: powered ? 1 : 0 };
   }
 
   const alerts: SimAlert[] = [];

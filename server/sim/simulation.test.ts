@@ -49,11 +49,11 @@ describe('a simulation step', () => {
     for (const row of before.filter((r) => r.signal === 'D')) expect(after.get(row.id)).toEqual(row);
   });
 
-  test('keeps the positions of driving vehicles for the history, at the report interval', async () => {
+  test('keeps every position a driving vehicle is given for the history, at every step', async () => {
     const count = () => (t.db.prepare('SELECT COUNT(*) AS n FROM positions').get() as { n: number }).n;
     const before = count();
-    await tick(6); // 30 simulated seconds: one report interval
     const driving = demoRows().filter((row) => row.driving && row.signal === 'R').length;
+    await tick(1); // one step, shorter than any report interval
     expect(count() - before).toBeGreaterThanOrEqual(driving);
   });
 
