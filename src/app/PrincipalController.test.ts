@@ -12,11 +12,15 @@ import {
   MemoryToaster,
   settle,
 } from '../testing/fakes';
+import { statusPollOf } from '../dialogs/vehicle/statusPoll';
 import { DEFAULT_CONFIG } from './config';
 import { PrincipalController } from './PrincipalController';
 import type { AppServices } from './services';
 
 const LoginDialog = { name: 'LoginDialog' };
+const VehicleDialog = { name: 'VehicleDialog' };
+const LIVE_MAP_ELEMENT = { id: 'live' } as unknown as HTMLElement;
+const ROUTE_MAP_ELEMENT = { id: 'route' } as unknown as HTMLElement;
 
 let http: FakeHttp;
 let storage: MemoryStorage;
@@ -28,6 +32,15 @@ let trackerMap: Record<
   'initiate' | 'startUpdate' | 'onMoreInformation' | 'closePopup',
   ReturnType<typeof vi.fn>
 >;
+let historyMap: {
+  initiate: ReturnType<typeof vi.fn>;
+  onRouteShown: (handler: () => void) => void;
+  onTap: ReturnType<typeof vi.fn>;
+};
+/** What the route map calls once it has drawn a route. */
+let routeShown: () => void;
+/** The order in which the long-lived services were built. */
+let built: string[];
 let ready: () => void;
 let back: (event: BackButtonEvent) => void;
 let device: {
@@ -48,10 +61,16 @@ function start(stored?: unknown): PrincipalController {
     reloader: { reload: vi.fn() },
     toaster: new MemoryToaster(),
   });
+  const initiate = dataService.initiate.bind(dataService);
+  dataService.initiate = (endpoint) => {
+    built.push('DataService');
+    initiate(endpoint);
+  };
   const services = {
     config: { ...DEFAULT_CONFIG, endpoint: 'https://api.example.test', pushAppId: 'app-uuid' },
     dataService,
     trackerMap,
+    historyMap,
     modal,
     timers,
     storage,
@@ -64,12 +83,12 @@ function start(stored?: unknown): PrincipalController {
   } as unknown as AppServices;
   const ctrl = new PrincipalController(services, {
     loginDialog: LoginDialog,
-    vehicleDialog: {},
+    vehicleDialog: VehicleDialog,
     profileDialog: {},
     supportDialog: {},
     privacyDialog: {},
   });
-  ctrl.start({} as HTMLElement);
+  ctrl.start(LIVE_MAP_ELEMENT, ROUTE_MAP_ELEMENT);
   return ctrl;
 }
 
@@ -85,11 +104,17 @@ beforeEach(() => {
     return open(options);
   };
   focused = [];
+  built = [];
   trackerMap = {
-    initiate: vi.fn(),
+    initiate: vi.fn(() => built.push('TrackerMap')),
     startUpdate: vi.fn(),
     onMoreInformation: vi.fn(),
     closePopup: vi.fn(),
+  };
+  historyMap = {
+    initiate: vi.fn(() => built.push('HistoryMap')),
+    onRouteShown: (handler) => (routeShown = handler),
+    onTap: vi.fn(),
   };
   toaster = new MemoryToaster();
   device = {
@@ -107,7 +132,9 @@ describe('login gate', () => {
     trackerMap.startUpdate.mockImplementation(() => http.sent.push({ method: 'GET', url: 'map refresh' }));
     start({ token: 't', user: { cliente: 1 } });
     await settle();
-    expect(trackerMap.initiate).toHaveBeenCalledWith('https://api.example.test', {});
+    expect(built).toEqual(['DataService', 'TrackerMap', 'HistoryMap']);
+    expect(trackerMap.initiate).toHaveBeenCalledWith('https://api.example.test', LIVE_MAP_ELEMENT);
+    expect(historyMap.initiate).toHaveBeenCalledWith('https://api.example.test', ROUTE_MAP_ELEMENT);
     expect(trackerMap.startUpdate).toHaveBeenCalledOnce();
     expect(http.sent.map((r) => r.url.replace('https://api.example.test', ''))).toEqual([
       '/users/me',
@@ -168,6 +195,41 @@ describe('menu actions', () => {
       { type: 'info', title: 'O cadastro de veículos ainda não está disponível.' },
     ]);
     expect(opened).toHaveLength(0);
+  });
+});
+
+describe('history mode', () => {
+  test('a drawn route hides the open dialogs without ending them; closing shows them again as left', async () => {
+    http.on('GET', '/users/me', json(200, {}));
+    const ctrl = start({ token: 't', user: { cliente: 1 } });
+    await settle();
+    expect(ctrl.historyMapVisible).toBe(false);
+    ctrl.showMoreInformationModal(3);
+    ctrl.showSupportModal();
+    const open = [...modal.entries];
+    expect(open).toHaveLength(2);
+    // The vehicle dialog's status poll, as the dialog starts it once its record arrives.
+    const tick = vi.fn();
+    statusPollOf(timers).start(tick);
+
+    routeShown();
+    expect(ctrl.historyMapVisible).toBe(true);
+    // Still open (an ended dialog leaves the stack), only out of sight with their backdrops.
+    expect(modal.entries).toEqual(open);
+    expect(modal.entries.every((entry) => entry.hidden)).toBe(true);
+    modal.backdropClicked(open[1]!.id);
+    expect(modal.escapePressed()).toBe(false);
+    expect(modal.entries).toHaveLength(2);
+    timers.advance(30_000);
+    expect(tick).toHaveBeenCalledTimes(2);
+
+    ctrl.closeHistoryMap();
+    expect(ctrl.historyMapVisible).toBe(false);
+    expect(modal.entries).toEqual(open);
+    expect(modal.entries.every((entry) => !entry.hidden)).toBe(true);
+    expect(modal.top).toBe(open[1]);
+    timers.advance(15_000);
+    expect(tick).toHaveBeenCalledTimes(3);
   });
 });
 

@@ -52,13 +52,18 @@ export class PrincipalController {
     return this.monitor.alerts;
   }
 
-  /** Builds the services in order over the map element, takes the device events, runs the gate. */
-  start(mapElement: HTMLElement): void {
-    const { config, dataService, trackerMap } = this.services;
+  /**
+   * Builds the services in order over the two map elements (the live map's and the route map's),
+   * takes the device events, runs the gate.
+   */
+  start(mapElement: HTMLElement, historyMapElement: HTMLElement): void {
+    const { config, dataService, trackerMap, historyMap } = this.services;
     dataService.initiate(config.endpoint);
     trackerMap.initiate(config.endpoint, mapElement);
+    historyMap.initiate(config.endpoint, historyMapElement);
     this.historyMapVisible = false;
     trackerMap.onMoreInformation((id) => this.showMoreInformationModal(id));
+    historyMap.onRouteShown(() => this.showHistoryMap());
     this.services.device.onDeviceReady(() => this.onDeviceReady());
     this.login();
   }
@@ -114,7 +119,16 @@ export class PrincipalController {
     this.services.toaster.show({ type: 'info', title: ADD_VEHICLE_UNAVAILABLE });
   }
 
-  /** Leaves history mode: the route map goes and the dialogs it hid come back. */
+  /**
+   * Enters history mode once a route is drawn: the route map covers the live map and every open
+   * dialog is hidden with its backdrop, still open (its status poll goes on).
+   */
+  private showHistoryMap(): void {
+    this.historyMapVisible = true;
+    this.services.modal.hideAll();
+  }
+
+  /** Leaves history mode: the route map goes and the dialogs it hid come back as they were left. */
   closeHistoryMap(): void {
     this.historyMapVisible = false;
     this.services.modal.showAll();

@@ -1,41 +1,119 @@
+import L from 'leaflet';
 import type { AppConfig } from '../app/config';
 import type { Logger } from '../platform/logger';
 import type { RouteAnswer } from '../service/historyRecords';
+import { routeMapLayer } from './baseLayers';
+import { routePositions } from './routePositions';
+import { zoomControl } from './zoomControl';
+
+const COMPONENT = 'HistoryMap';
+const MAX_ZOOM = 20;
+
+/** How the route is drawn: a dashed blue line, its joins rounded. */
+const ROUTE_STYLE: L.PolylineOptions = {
+  color: 'blue',
+  weight: 3,
+  opacity: 0.6,
+  dashArray: '8,4',
+  lineJoin: 'round',
+  // The line takes no taps of its own, so that a tap on it is a tap on the map (it closes the menu).
+  interactive: false,
+};
+
+export { routePositions };
 
 export interface HistoryMapDeps {
   config: AppConfig;
   logger: Logger;
 }
 
-/** The route's positions as [latitude, longitude], from the answer's Point features in order. */
-export function routePositions(answer: RouteAnswer): Array<[number, number]> {
-  void answer;
-  return [];
-}
-
 /**
  * The route map: owns its Leaflet map and the one route line drawn on it, for the life of the app.
- * Built hidden at start-up; `load` draws a route and asks the main screen for history mode.
+ * Built hidden at start-up; `load` draws a route and asks the main screen for history mode. The
+ * line stays on the map after history mode ends, until the next `load` replaces it.
  */
 export class HistoryMap {
+  private map: L.Map | null = null;
+  private route: L.Polyline | null = null;
+  /** A route drawn while the map had no size: it is fitted once the map is in sight. */
+  private fitPending = false;
+  private endpoint = '';
   private routeShown: () => void = () => {};
+  private readonly tapHandlers: Array<() => void> = [];
 
   constructor(private readonly deps: HistoryMapDeps) {}
 
-  /** Builds the route map in `element` (hidden until history mode). */
+  /** Builds the route map in `element` (hidden until history mode): street tiles, zoom buttons. */
   initiate(endpoint: string, element: HTMLElement): void {
-    void endpoint;
-    void element;
+    this.endpoint = endpoint;
+    const map = L.map(element, {
+      center: [-13.496473, -55.722656],
+      zoom: 5,
+      maxZoom: MAX_ZOOM,
+      zoomControl: false,
+      attributionControl: false,
+    });
+    this.map = map;
+    routeMapLayer(this.deps.config).addTo(map);
+    L.control.attribution({ prefix: false, position: 'bottomright' }).addTo(map);
+    zoomControl('bottomright').addTo(map);
+    map.on('click', () => this.tapHandlers.forEach((handler) => handler()));
+    // The map is built hidden, at no size: Leaflet learns its size, and the route its fit, only
+    // once the element shows.
+    if (typeof ResizeObserver !== 'undefined') new ResizeObserver(() => this.sizeChanged()).observe(element);
+    this.deps.logger.info(COMPONENT, 'initiate', { endpoint: this.endpoint });
   }
 
-  /** Draws the route of `answer` in place of the last one, fits the map to it, enters history mode. */
+  /** The route map view; fails fast when asked for before `initiate`. */
+  get(): L.Map {
+    if (!this.map) throw new Error('HistoryMap used before initiate');
+    return this.map;
+  }
+
+  /**
+   * Draws the route of `answer` in place of the last one, fits the map to it and enters history
+   * mode. An answer without a usable point draws nothing and stays out of history mode (the report
+   * tab warns before calling this).
+   */
   load(answer: RouteAnswer): void {
-    void answer;
+    const map = this.get();
+    const positions = routePositions(answer);
+    this.deps.logger.info(COMPONENT, 'load', {
+      features: answer.features.length,
+      positions: positions.length,
+    });
+    if (positions.length === 0) return;
+    this.route?.remove();
+    this.route = L.polyline(positions, ROUTE_STYLE).addTo(map);
+    this.fitPending = true;
+    this.fitWhenInSight();
     this.routeShown();
   }
 
   /** Whom `load` tells that a route is shown (the main screen, which enters history mode). */
   onRouteShown(handler: () => void): void {
     this.routeShown = handler;
+  }
+
+  /** Called on every tap of the route map itself (not of its controls). */
+  onTap(handler: () => void): void {
+    this.tapHandlers.push(handler);
+  }
+
+  private sizeChanged(): void {
+    const map = this.map;
+    if (!map) return;
+    map.invalidateSize({ animate: false, pan: false });
+    this.fitWhenInSight();
+  }
+
+  private fitWhenInSight(): void {
+    const map = this.map;
+    if (!map || !this.route || !this.fitPending) return;
+    const element = map.getContainer();
+    if (element.clientWidth === 0 || element.clientHeight === 0) return;
+    map.invalidateSize({ animate: false, pan: false });
+    map.fitBounds(this.route.getBounds(), { padding: [24, 24], animate: false });
+    this.fitPending = false;
   }
 }
