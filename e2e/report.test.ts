@@ -360,7 +360,7 @@ test.describe('a report of 10,000 records', () => {
           `${name}: ${tasks.length} long tasks, longest ${Math.round(Math.max(0, ...tasks))} ms`,
       )
       .join('; ');
-    console.log(`10,000 records at 4× slowdown — ${summary}`);
+    console.log(`10,000 records at 4× slowdown — ${summary}; every task: ${JSON.stringify(figures)}`);
     test.info().annotations.push({ type: 'long tasks', description: summary });
     for (const tasks of Object.values(figures)) expect(Math.max(0, ...tasks)).toBeLessThanOrEqual(200);
   });

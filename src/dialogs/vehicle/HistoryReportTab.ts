@@ -168,10 +168,13 @@ export class HistoryReportTab {
       this.filter,
       (report) => {
         const list = Array.isArray(report.history) ? report.history : [];
-        this.historyList = Object.freeze([...list]);
+        this.historyList = Object.freeze(list);
         this.distance = report.distance ?? 0;
         this.historySearching = false;
-        for (const record of list) this.setTotals(record);
+        // Summed apart and set once: each set on the dialog's state wakes the view.
+        const totals = list.reduce(addToTotals, { invoiceCount: 0, invoiceSpeed: 0 });
+        this.invoiceCount = totals.invoiceCount;
+        this.invoiceSpeed = totals.invoiceSpeed;
       },
       () => {
         this.historySearching = false;

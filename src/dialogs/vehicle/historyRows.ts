@@ -57,8 +57,6 @@ export function topSpeedRecord(records: readonly HistoryRecord[]): HistoryRecord
   return top;
 }
 
-const ADDRESS_ORDER = new Intl.Collator('pt-BR', { sensitivity: 'accent' });
-
 /**
  * The records in the order of `key`, ascending unless `reverse`; equal keys keep the order they
  * came in. Addresses compare without regard to letter case, using the record's own address.
@@ -69,17 +67,18 @@ export function sortRecords(
   reverse: boolean,
 ): HistoryRecord[] {
   const sign = reverse ? -1 : 1;
-  // Keys are read once per record: a report may hold tens of thousands of them.
+  // Keys are read once per record, and strings and numbers sorted by comparators of their own
+  // (one comparator for both is several times slower): a report may hold tens of thousands.
   if (key === 'address') {
-    const keyed = records.map((record) => ({ record, key: record.address ?? '' }));
-    keyed.sort((a, b) => sign * ADDRESS_ORDER.compare(a.key, b.key));
+    const keyed = records.map((record) => ({ record, key: (record.address ?? '').toLowerCase() }));
+    keyed.sort((a, b) => (a.key < b.key ? -sign : a.key > b.key ? sign : 0));
     return keyed.map((k) => k.record);
   }
   const keyed = records.map((record) => ({
     record,
     key: key === 'date' ? record.date.getTime() : speedValue(record.speed),
   }));
-  keyed.sort((a, b) => (a.key === b.key ? 0 : sign * (a.key < b.key ? -1 : 1)));
+  keyed.sort((a, b) => sign * (a.key - b.key || 0));
   return keyed.map((k) => k.record);
 }
 
