@@ -25,7 +25,7 @@ test.describe('the demo fleet at the first fit', () => {
       const features = await stand.features();
       await openLoggedIn(page, stand);
       await expect(markers(page)).toHaveCount(features.length);
-      const map = (await page.locator('.leaflet-container').boundingBox())!;
+      const map = (await page.locator('.tracker-map').boundingBox())!;
       const boxes: Box[] = await markers(page).evaluateAll((els) =>
         els.map((el) => {
           const r = el.getBoundingClientRect();

@@ -163,7 +163,7 @@ test.describe('base layers', () => {
     await expect(markers(page).first()).toBeVisible();
     await chooseLayer(page, 'Mapa 2');
     await page.waitForLoadState('networkidle');
-    await expect(page.locator('.leaflet-control-attribution')).toHaveText('');
+    await expect(page.locator('.tracker-map .leaflet-control-attribution')).toHaveText('');
     const text = await page.locator('body').innerText();
     for (const key of KEYS) {
       expect(text).not.toContain(key);

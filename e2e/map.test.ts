@@ -109,7 +109,7 @@ test.describe('live map', () => {
     );
 
     const box = (await page.locator('.leaflet-popup').boundingBox())!;
-    const map = (await page.locator('.leaflet-container').boundingBox())!;
+    const map = (await page.locator('.tracker-map').boundingBox())!;
     // The view is set half the popup's height above the vehicle, so the popup (tip and anchor aside)
     // sits in the middle, not the marker below it.
     expect(Math.abs(box.x + box.width / 2 - (map.x + map.width / 2))).toBeLessThan(40);

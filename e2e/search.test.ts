@@ -47,7 +47,7 @@ async function expectCentredPopup(page: Page, title: string): Promise<void> {
     )
     .toContain('15');
   const box = (await page.locator('.leaflet-popup').boundingBox())!;
-  const map = (await page.locator('.leaflet-container').boundingBox())!;
+  const map = (await page.locator('.tracker-map').boundingBox())!;
   expect(Math.abs(box.x + box.width / 2 - (map.x + map.width / 2))).toBeLessThan(40);
   expect(Math.abs(box.y + box.height / 2 - (map.y + map.height / 2))).toBeLessThan(100);
 }

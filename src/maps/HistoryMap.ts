@@ -37,6 +37,8 @@ export class HistoryMap {
   private route: L.Polyline | null = null;
   /** A route drawn while the map had no size: it is fitted once the map is in sight. */
   private fitPending = false;
+  /** The street tiles, added the first time the map is in sight. */
+  private tiles: L.Layer | null = null;
   private endpoint = '';
   private routeShown: () => void = () => {};
   private readonly tapHandlers: Array<() => void> = [];
@@ -54,13 +56,15 @@ export class HistoryMap {
       attributionControl: false,
     });
     this.map = map;
-    routeMapLayer(this.deps.config).addTo(map);
+    // Hidden at no size, Leaflet would still fetch a tile for the middle of the country, behind
+    // the login dialog: the tiles come once the map shows, for the route it shows.
+    this.tiles = routeMapLayer(this.deps.config);
     L.control.attribution({ prefix: false, position: 'bottomright' }).addTo(map);
     zoomControl('bottomright').addTo(map);
     map.on('click', () => this.tapHandlers.forEach((handler) => handler()));
     // The map is built hidden, at no size: Leaflet learns its size, and the route its fit, only
     // once the element shows.
-    if (typeof ResizeObserver !== 'undefined') new ResizeObserver(() => this.sizeChanged()).observe(element);
+    if (typeof ResizeObserver !== 'undefined') new ResizeObserver(() => this.inSight()).observe(element);
     this.deps.logger.info(COMPONENT, 'initiate', { endpoint: this.endpoint });
   }
 
@@ -86,7 +90,7 @@ export class HistoryMap {
     this.route?.remove();
     this.route = L.polyline(positions, ROUTE_STYLE).addTo(map);
     this.fitPending = true;
-    this.fitWhenInSight();
+    this.inSight();
     this.routeShown();
   }
 
@@ -100,20 +104,17 @@ export class HistoryMap {
     this.tapHandlers.push(handler);
   }
 
-  private sizeChanged(): void {
+  /** Once the map has a size: tells Leaflet, fits a route drawn meanwhile, shows the tiles. */
+  private inSight(): void {
     const map = this.map;
     if (!map) return;
-    map.invalidateSize({ animate: false, pan: false });
-    this.fitWhenInSight();
-  }
-
-  private fitWhenInSight(): void {
-    const map = this.map;
-    if (!map || !this.route || !this.fitPending) return;
     const element = map.getContainer();
     if (element.clientWidth === 0 || element.clientHeight === 0) return;
     map.invalidateSize({ animate: false, pan: false });
-    map.fitBounds(this.route.getBounds(), { padding: [24, 24], animate: false });
-    this.fitPending = false;
+    if (this.fitPending && this.route) {
+      map.fitBounds(this.route.getBounds(), { padding: [24, 24], animate: false });
+      this.fitPending = false;
+    }
+    if (this.tiles && !map.hasLayer(this.tiles)) this.tiles.addTo(map);
   }
 }
