@@ -154,6 +154,20 @@ const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX IF NOT EXISTS password_resets_by_user ON password_resets(user_id, created_at);
   `,
+  `
+  -- The simulation drops positions older than the history keeps by time, at every step.
+  CREATE INDEX IF NOT EXISTS positions_by_time ON positions(at);
+
+  -- Seeded days before the seed, drawn into positions the first time the vehicle's history is
+  -- read: a reset then costs nothing for the thousands of past positions no test looks at.
+  CREATE TABLE IF NOT EXISTS pending_past_days (
+    vehicle_id INTEGER PRIMARY KEY REFERENCES vehicles(id) ON DELETE CASCADE,
+    route_key TEXT NOT NULL,
+    cruise_kmh REAL NOT NULL,
+    load_day INTEGER NOT NULL,
+    seeded_at INTEGER NOT NULL
+  );
+  `,
 ];
 
 /** Every table holding service data, children before parents, for wiping the database. */
@@ -163,6 +177,7 @@ export const DATA_TABLES = [
   'commands',
   'alerts',
   'positions',
+  'pending_past_days',
   'devices',
   'sessions',
   'password_resets',

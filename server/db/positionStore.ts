@@ -44,3 +44,52 @@ export class PositionStore {
     this.writeAddress.run(address, positionId);
   }
 }
+
+/** A position to be stored: vehicle, time, place, speed, ignition and address (null: unresolved). */
+export type NewPosition = [
+  vehicleId: number,
+  at: number,
+  lat: number,
+  lon: number,
+  speed: number,
+  powered: number,
+  address: string | null,
+];
+
+const BATCH_ROWS = 64;
+const POSITION_COLUMNS = '(vehicle_id, at, lat, lon, speed, powered, address)';
+
+/**
+ * Stores positions many rows to a statement: a simulation step or a seeded day writes
+ * thousands, and one statement per row costs more than the rows themselves. Call within a
+ * transaction; nothing is written until `flush`.
+ */
+export class PositionWriter {
+  private readonly batch: Statement<unknown[]>;
+  private readonly single: Statement<unknown[]>;
+  private pending: unknown[] = [];
+
+  constructor(db: Db) {
+    const row = '(?, ?, ?, ?, ?, ?, ?)';
+    this.batch = db.prepare(
+      `INSERT INTO positions ${POSITION_COLUMNS} VALUES ${Array(BATCH_ROWS).fill(row).join(', ')}`,
+    );
+    this.single = db.prepare(`INSERT INTO positions ${POSITION_COLUMNS} VALUES ${row}`);
+  }
+
+  /** Queues one position; full batches are written at once. */
+  add(position: NewPosition): void {
+    for (const value of position) this.pending.push(value);
+    if (this.pending.length === BATCH_ROWS * position.length) {
+      this.batch.run(this.pending);
+      this.pending = [];
+    }
+  }
+
+  /** Writes what is still queued. */
+  flush(): void {
+    const width = 7;
+    for (let i = 0; i < this.pending.length; i += width) this.single.run(this.pending.slice(i, i + width));
+    this.pending = [];
+  }
+}

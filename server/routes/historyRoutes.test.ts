@@ -39,9 +39,10 @@ interface FixturePosition {
   address?: string | null;
 }
 
-/** Replaces the vehicle's stored positions with these; answers their ids in the same order. */
+/** Replaces the vehicle's stored positions, seeded days too, with these; answers their ids in order. */
 function keepOnly(vehicleId: number, positions: FixturePosition[]): number[] {
   t.db.prepare('DELETE FROM positions WHERE vehicle_id = ?').run(vehicleId);
+  t.db.prepare('DELETE FROM pending_past_days WHERE vehicle_id = ?').run(vehicleId);
   const insert = t.db.prepare(
     'INSERT INTO positions (vehicle_id, at, lat, lon, speed, powered, address) VALUES (?, ?, ?, ?, ?, 1, ?)',
   );
@@ -171,7 +172,7 @@ describe('POST /vehicles/{id}/history', () => {
 
   test('what the simulation drives is in the report of the last minutes, as the live map showed it', async () => {
     const id = idOf('FJK4E21');
-    t.db.prepare('DELETE FROM positions WHERE vehicle_id = ?').run(id);
+    keepOnly(id, []);
     const seen: { lat: number; lon: number }[] = [];
     for (let step = 0; step < 6; step++) {
       t.clock.advance(5_000);
@@ -252,5 +253,60 @@ describe('GET /vehicles/{id}/address/{gprmc}', () => {
       gprmc: second,
       address: 'Rua Augusta, 120 - Consolação',
     });
+  });
+});
+
+describe('the seeded days before today', () => {
+  type Row = { id: number; date: string; address: string | null; speed: number };
+  const day = (date: string) => period(`${date} 00:00`, `${date} 23:59`);
+  const report = async (plate: string, date: string) =>
+    (await post(`/api/vehicles/${idOf(plate)}/history`, day(date))).json() as {
+      history: Row[];
+      distance: number;
+    };
+
+  test('every demo vehicle drove on each of the six days, at believable speeds, some addresses left to ask for', async () => {
+    const plates = t.db
+      .prepare('SELECT license_plate FROM vehicles WHERE customer_id = 1001')
+      .pluck()
+      .all() as string[];
+    for (const plate of plates) {
+      const days = ['2026-12-16', '2026-12-17', '2026-12-18', '2026-12-19', '2026-12-20', '2026-12-21'];
+      for (const date of days.filter((d) => plate !== 'BRA2E19' || d !== '2026-12-21')) {
+        const { history, distance } = await report(plate, date);
+        expect(history.length, `${plate} ${date}`).toBeGreaterThan(60);
+        expect(history.length).toBeLessThan(1_000);
+        expect(distance).toBeGreaterThan(5);
+        const speeds = history.map((r) => r.speed);
+        expect(speeds).toContain(0);
+        expect(Math.max(...speeds)).toBeLessThan(140);
+        expect(history.some((r) => r.address === null)).toBe(true);
+        expect(history.some((r) => typeof r.address === 'string' && r.address.length > 0)).toBe(true);
+        expect(history.every((r) => r.date.startsWith(date))).toBe(true);
+      }
+    }
+  });
+
+  test('the truck BRA2E19 has 10,000 positions on the day before today, in time order, answered quickly', async () => {
+    const started = performance.now();
+    const { history, distance } = await report('BRA2E19', '2026-12-21');
+    const elapsed = performance.now() - started;
+    expect(history).toHaveLength(10_000);
+    expect(history.map((r) => r.date)).toEqual([...history.map((r) => r.date)].sort());
+    expect(distance).toBeGreaterThan(100);
+    // Drawn on this first reading; the second is a plain read.
+    const again = performance.now();
+    await report('BRA2E19', '2026-12-21');
+    expect(performance.now() - again).toBeLessThan(1_000);
+    expect(elapsed).toBeLessThan(3_000);
+  });
+
+  test('the days are drawn once: ids and addresses stay as they were from one reading to the next', async () => {
+    const first = await report('GHT7H13', '2026-12-19');
+    const route = (
+      await post(`/api/vehicles/${idOf('GHT7H13')}/history/geojson`, day('2026-12-19'))
+    ).json() as { features: { id: number }[] };
+    expect(route.features.map((f) => f.id)).toEqual(first.history.map((r) => r.id));
+    expect((await report('GHT7H13', '2026-12-19')).history).toEqual(first.history);
   });
 });

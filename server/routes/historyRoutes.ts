@@ -4,6 +4,7 @@ import { PositionStore, type PositionRow } from '../db/positionStore';
 import type { Db } from '../db/openDatabase';
 import type { VehicleRow, VehicleStore } from '../db/vehicleStore';
 import { distanceMeters } from '../geo/distance';
+import { PastDays } from '../seed/demoHistory';
 import { ApiError } from '../http/apiError';
 import { customerOf, type SessionGuard } from '../http/sessionAuth';
 import { SERVICE_MINUTE, formatServiceTime, parseServiceTime } from '../serviceTime';
@@ -50,17 +51,20 @@ export function registerHistoryRoutes(
 ): void {
   const { vehicles } = deps;
   const positions = new PositionStore(deps.db);
+  const pastDays = new PastDays(deps.db);
   const guarded = { preHandler: deps.requireSession };
   const withFilter = { ...guarded, schema: { body: filterSchema } };
 
   function owned(customerId: number, segment: string): VehicleRow {
     const vehicle = vehicles.findOwned(customerId, parseVehicleId(segment));
     if (!vehicle) throw ApiError.notFound('Veículo não encontrado.');
+    pastDays.ensure(vehicle.id);
     return vehicle;
   }
 
-  // Every stored position counts: the tracker stores positions while the vehicle drives and
-  // once when it stops, so `driving: true` (all the app sends) already is the whole period.
+  // Every stored position of the period counts, at speed 0 too: the history holds what the
+  // tracker reported on its drives, with their stops, so `driving: true` (all the app sends)
+  // is the whole period; `false` or none is read the same way.
   function periodOf(vehicle: VehicleRow, filter: HistoryFilter): PositionRow[] {
     const from = parseServiceTime(filter.start);
     const to = parseServiceTime(filter.end);

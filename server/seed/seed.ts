@@ -10,18 +10,22 @@
  *   NORVIA_FLEET_PASSWORD    demo123
  *   NORVIA_FLEET_VEHICLES    2000        how many vehicles the fleet customer gets
  *
+ * The demo vehicles have a history: the last three hours, and six whole days before the seed's
+ * day (see `demoHistory.ts`), in which the truck BRA2E19 has 10,000 positions on the day before.
+ *
  * The data is the same on every run (seeded PRNG); only times follow the clock, and password
  * salts are random.
  */
 import { seedDemoAlerts } from './demoAlerts';
 import { createHash } from 'node:crypto';
-import type { Statement } from 'better-sqlite3';
+import { PositionWriter, type NewPosition } from '../db/positionStore';
 import type { Db } from '../db/openDatabase';
 import { UserStore, type NewUser } from '../db/userStore';
 import { VehicleStore } from '../db/vehicleStore';
 import { hashPasswordSync, type PasswordHash } from '../security/passwords';
 import { pointAt, routeByKey } from '../sim/routes';
 import { blockedCustomerVehiclePlans, demoVehiclePlans } from './demoFleet';
+import { PastDays } from './demoHistory';
 import { generateVehicles } from './generatedFleet';
 import { mixSeed, Prng } from './prng';
 import { buildVehicle, roundCoordinate, type VehiclePlan } from './vehicleFactory';
@@ -142,15 +146,13 @@ const PROFILES: Record<keyof typeof SEED_CUSTOMERS, Profile> = {
 
 const MINUTE_MS = 60_000;
 
-type PositionInsert = Statement<[number, number, number, number, number, number]>;
-
 /**
  * A few hours of stored positions ending where the vehicle now stands, so that history
  * reports have something to show before the simulation has run: drives of half an hour
  * separated by stops, walked backwards along the vehicle's route.
  */
-function seedHistory(
-  insert: PositionInsert,
+function seedRecentHours(
+  writer: PositionWriter,
   vehicleId: number,
   plan: VehiclePlan,
   rng: Prng,
@@ -159,16 +161,24 @@ function seedHistory(
   const route = routeByKey(plan.routeKey);
   if (!route) return;
   let offset = plan.routeFraction * route.totalMeters;
-  const rows: [number, number, number, number][] = [];
+  const rows: NewPosition[] = [];
   for (let minute = 0; minute < 180; minute++) {
     const inDrive = minute % 50 < 30;
     const speed = inDrive ? Math.round(rng.between(20, 60)) : 0;
     const point = pointAt(route, offset);
-    rows.push([end - minute * MINUTE_MS, roundCoordinate(point.lat), roundCoordinate(point.lon), speed]);
+    const at = end - minute * MINUTE_MS;
+    rows.push([
+      vehicleId,
+      at,
+      roundCoordinate(point.lat),
+      roundCoordinate(point.lon),
+      speed,
+      speed > 0 ? 1 : 0,
+      null,
+    ]);
     offset -= (speed / 3.6) * 60;
   }
-  for (const [at, lat, lon, speed] of rows.reverse())
-    insert.run(vehicleId, at, lat, lon, speed, speed > 0 ? 1 : 0);
+  for (const row of rows.reverse()) writer.add(row);
 }
 
 function insertCustomer(
@@ -193,9 +203,8 @@ function insertCustomer(
 export function seedDatabase(db: Db, settings: SeedSettings, now: number): void {
   const users = new UserStore(db);
   const vehicles = new VehicleStore(db);
-  const insertPosition: PositionInsert = db.prepare<[number, number, number, number, number, number]>(
-    'INSERT INTO positions (vehicle_id, at, lat, lon, speed, powered) VALUES (?, ?, ?, ?, ?, ?)',
-  );
+  const positions = new PositionWriter(db);
+  const pastDays = new PastDays(db);
   db.transaction(() => {
     const demo = insertCustomer(users, 'demo', settings.demo, now);
     const blocked = insertCustomer(users, 'blocked', settings.blocked, now);
@@ -207,8 +216,10 @@ export function seedDatabase(db: Db, settings: SeedSettings, now: number): void 
       const row = buildVehicle(plan, rng, now);
       const id = vehicles.insert(row);
       demoIds.push(id);
-      seedHistory(insertPosition, id, plan, rng, row.last_update ?? now);
+      pastDays.plan(id, plan.routeKey, row.cruise_speed, plan.licensePlate, now);
+      seedRecentHours(positions, id, plan, rng, row.last_update ?? now);
     }
+    positions.flush();
     seedDemoAlerts(db, demoIds, now);
     for (const plan of blockedCustomerVehiclePlans(blocked)) vehicles.insert(buildVehicle(plan, rng, now));
     for (const row of generateVehicles(fleet, 1, settings.fleetVehicles, now)) vehicles.insert(row);

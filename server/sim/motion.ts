@@ -42,7 +42,14 @@ export interface SimAlert {
 export interface StepResult {
   next: SimState;
   /** Set when the tracker sent a position that the history keeps. */
-  stored: { lat: number; lon: number; speed: number; powered: number } | null;
+  stored: {
+    lat: number;
+    lon: number;
+    speed: number;
+    powered: number;
+    /** Whether the tracker's report interval came round at this step. */
+    atReport: boolean;
+  } | null;
   alerts: SimAlert[];
 }
 
@@ -180,14 +187,15 @@ export function stepVehicle(
   let reportDue = vehicle.reportDue;
   let lastUpdate = moving ? now : vehicle.lastUpdate;
   let stored: StepResult['stored'] = null;
-  if (simNow >= reportDue) {
+  const atReport = simNow >= reportDue;
+  if (atReport) {
     reportDue = simNow + vehicle.reportInterval;
     lastUpdate = now;
   }
   // The history keeps every position the vehicle is given while it drives, so that it traces
   // what the live map showed, and the place where it stops, at speed 0.
   if (signal === 'R' && (moving || (wasDriving && !driving)) && lat !== null && lon !== null) {
-    stored = { lat, lon, speed: reportedSpeed, powered: powered ? 1 : 0 };
+    stored = { lat, lon, speed: reportedSpeed, powered: powered ? 1 : 0, atReport };
   }
 
   const alerts: SimAlert[] = [];

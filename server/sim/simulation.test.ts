@@ -2,7 +2,12 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { openDatabase } from '../db/openDatabase';
 import { seedDatabase, seedSettings } from '../seed/seed';
 import { buildTestApp, FakeClock, type TestApp } from '../testSupport';
-import { Simulation } from './simulation';
+import {
+  LARGE_FLEET_RETENTION_MS,
+  LARGE_FLEET_VEHICLES,
+  POSITION_RETENTION_MS,
+  Simulation,
+} from './simulation';
 
 interface Row {
   id: number;
@@ -88,6 +93,61 @@ describe('a simulation step', () => {
     const frozen = demoRows().find((row) => row.id === vehicle.id)!;
     await tick();
     expect(demoRows().find((row) => row.id === vehicle.id)).toEqual(frozen);
+  });
+});
+
+describe('the history’s retention', () => {
+  const HOUR = 3_600_000;
+  const countOf = (vehicleId: number, from: number, until: number) =>
+    t.db
+      .prepare('SELECT COUNT(*) FROM positions WHERE vehicle_id = ? AND at >= ? AND at < ?')
+      .pluck()
+      .get(vehicleId, from, until) as number;
+  function place(vehicleId: number, ages: number[]): void {
+    const insert = t.db.prepare(
+      'INSERT INTO positions (vehicle_id, at, lat, lon, speed, powered) VALUES (?, ?, -23.5, -46.6, 0, 0)',
+    );
+    for (const age of ages) insert.run(vehicleId, t.clock.now() - age);
+  }
+
+  test('a step drops positions older than the retention, and keeps the rest', async () => {
+    const id = demoRows()[0]!.id;
+    const now = t.clock.now();
+    place(id, [POSITION_RETENTION_MS + 10_000, POSITION_RETENTION_MS - 60_000]);
+    t.clock.advance(5_000);
+    await tick();
+    expect(countOf(id, 0, now - POSITION_RETENTION_MS)).toBe(0);
+    expect(countOf(id, now - POSITION_RETENTION_MS, now - POSITION_RETENTION_MS + HOUR)).toBe(1);
+  });
+
+  test('a load fleet keeps its last hours, at the report interval, and the demo its days', async () => {
+    await t.app.inject({
+      method: 'POST',
+      url: '/__control/users/frota/vehicles',
+      payload: { count: LARGE_FLEET_VEHICLES + 1 },
+    });
+    const fleetIds = t.db
+      .prepare('SELECT id FROM vehicles WHERE customer_id = 1003')
+      .pluck()
+      .all() as number[];
+    const demoId = demoRows()[0]!.id;
+    const now = t.clock.now();
+    place(fleetIds[0]!, [LARGE_FLEET_RETENTION_MS + HOUR, LARGE_FLEET_RETENTION_MS - HOUR]);
+    place(demoId, [LARGE_FLEET_RETENTION_MS + HOUR]);
+    for (let step = 0; step < 12; step++) {
+      t.clock.advance(5_000);
+      await tick();
+    }
+    const storedByFleet = t.db
+      .prepare(`SELECT COUNT(*) FROM positions WHERE at > ? AND vehicle_id IN (${fleetIds.join(',')})`)
+      .pluck()
+      .get(now) as number;
+    expect(countOf(fleetIds[0]!, 0, now - LARGE_FLEET_RETENTION_MS)).toBe(0);
+    expect(countOf(fleetIds[0]!, now - LARGE_FLEET_RETENTION_MS, now)).toBe(1);
+    expect(countOf(demoId, 0, now - LARGE_FLEET_RETENTION_MS)).toBeGreaterThan(0);
+    // 12 steps of 5 s are two report intervals of 30 s: at most two positions (and a stop) each.
+    expect(storedByFleet).toBeLessThanOrEqual(fleetIds.length * 3);
+    expect(storedByFleet).toBeGreaterThan(0);
   });
 });
 

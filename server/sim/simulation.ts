@@ -3,6 +3,7 @@ import type { Clock } from '../clock';
 import type { Db } from '../db/openDatabase';
 import type { SignalCode, VehicleKind } from '../db/vehicleStore';
 import { CommandStore } from '../db/commandStore';
+import { PositionWriter } from '../db/positionStore';
 import { VehicleDetailStore } from '../db/vehicleDetailStore';
 import { mixSeed, Prng } from '../seed/prng';
 import { comesBack, reconnect, stepVehicle, withSettings, type SimState } from './motion';
@@ -76,8 +77,20 @@ function toState(row: SimTuple): SimState {
   };
 }
 
-const POSITION_RETENTION_MS = 30 * 24 * 3_600_000;
-const PRUNE_EVERY_TICKS = 720;
+const HOUR_MS = 3_600_000;
+/** How long a vehicle's history keeps its positions. */
+export const POSITION_RETENTION_MS = 8 * 24 * HOUR_MS;
+/**
+ * A customer with more vehicles than this is a load fleet. Keeping every step of 2,000 trackers
+ * would write a thousand positions a step into pages all over the vehicle index, tripling the
+ * step, and fill gigabytes within the retention; so a load fleet's history keeps positions at
+ * the trackers' report interval only, and only for the last hours, which still covers a report
+ * of the last hour.
+ */
+export const LARGE_FLEET_VEHICLES = 100;
+export const LARGE_FLEET_RETENTION_MS = 3 * HOUR_MS;
+/** The large fleets' positions are dropped once a minute of 5-second steps. */
+const PRUNE_FLEETS_EVERY_TICKS = 12;
 
 /**
  * Owns the simulated trackers: each tick advances the simulated clock by `stepSeconds` and
@@ -93,9 +106,11 @@ export class Simulation {
   private readonly selectVehicles: Statement<[], SimTuple>;
   private readonly totalChanges: Statement<[], number>;
   private readonly updateVehicle: Statement<unknown[]>;
-  private readonly insertPosition: Statement<[number, number, number, number, number, number]>;
+  private readonly positions: PositionWriter;
   private readonly insertAlert: Statement<[number, number, string, string, string]>;
   private readonly prunePositions: Statement<[number]>;
+  private readonly pruneFleetPositions: Statement<[number, number]>;
+  private readonly selectFleetVehicles: Statement<[number], number>;
   private readonly trackerModel: Statement<[number], string>;
   private readonly commands: CommandStore;
   private readonly pendingCommands: PendingCommands;
@@ -107,6 +122,8 @@ export class Simulation {
   private changesAtLastTick = -1;
   /** Vehicles with commands waiting for their tracker, read with the working vehicles. */
   private waiting = new Set<number>();
+  /** Vehicles of load fleets, read with the working vehicles. */
+  private fleet = new Set<number>();
 
   constructor(
     db: Db,
@@ -131,13 +148,17 @@ export class Simulation {
         route_offset = ?, phase_ends_s = ?, report_due_s = ?, hodometer = ?, horimeter = ?, volt_bat = ?,
         number_satellites = ?
       WHERE id = ?`);
-    this.insertPosition = db.prepare<[number, number, number, number, number, number]>(
-      'INSERT INTO positions (vehicle_id, at, lat, lon, speed, powered) VALUES (?, ?, ?, ?, ?, ?)',
-    );
+    this.positions = new PositionWriter(db);
     this.insertAlert = db.prepare<[number, number, string, string, string]>(
       'INSERT INTO alerts (vehicle_id, at, kind, message, status) VALUES (?, ?, ?, ?, ?)',
     );
     this.prunePositions = db.prepare<[number]>('DELETE FROM positions WHERE at < ?');
+    const fleetVehicles = `SELECT id FROM vehicles WHERE customer_id IN (
+      SELECT customer_id FROM vehicles GROUP BY customer_id HAVING COUNT(*) > ?)`;
+    this.pruneFleetPositions = db.prepare<[number, number]>(
+      `DELETE FROM positions WHERE vehicle_id IN (${fleetVehicles}) AND at < ?`,
+    );
+    this.selectFleetVehicles = db.prepare<[number], number>(fleetVehicles).pluck();
     this.trackerModel = db
       .prepare<[number], string>('SELECT tracker_model FROM vehicles WHERE id = ?')
       .pluck();
@@ -194,6 +215,7 @@ export class Simulation {
     if (this.working === null || this.totalChanges.get() !== this.changesAtLastTick) {
       this.working = this.selectVehicles.all().map(toState);
       this.waiting = new Set(this.commands.vehiclesWithPending());
+      this.fleet = new Set(this.selectFleetVehicles.all(LARGE_FLEET_VEHICLES));
     }
     const working = this.working;
     const simNow = (this.readClock.get() ?? 0) + this.stepSeconds;
@@ -238,14 +260,18 @@ export class Simulation {
         next.satellites,
         next.id,
       );
-      if (stored) {
-        this.insertPosition.run(next.id, now, stored.lat, stored.lon, stored.speed, stored.powered);
+      if (stored && (stored.atReport || !this.fleet.has(next.id))) {
+        this.positions.add([next.id, now, stored.lat, stored.lon, stored.speed, stored.powered, null]);
         report.stored += 1;
       }
       for (const alert of alerts) this.insertAlert.run(next.id, now, alert.kind, alert.message, alert.status);
       report.alerts += alerts.length;
     }
-    if (this.ticks % PRUNE_EVERY_TICKS === 0) this.prunePositions.run(now - POSITION_RETENTION_MS);
+    this.positions.flush();
+    // Both run on the indexes, and each step has only a step's worth of positions to drop.
+    this.prunePositions.run(now - POSITION_RETENTION_MS);
+    if (this.ticks % PRUNE_FLEETS_EVERY_TICKS === 0)
+      this.pruneFleetPositions.run(LARGE_FLEET_VEHICLES, now - LARGE_FLEET_RETENTION_MS);
     this.changesAtLastTick = this.totalChanges.get() ?? -1;
     report.elapsedMs = performance.now() - started;
     return report;
