@@ -117,22 +117,27 @@ test.describe('report of a day', () => {
     await expect(results(dialog)).toBeVisible();
 
     // The totals as the rows give them: integer part over the rows in motion, and the top speed.
-    const report = await page.evaluate(async (vehicle) => {
-      const session = JSON.parse(localStorage.getItem('session') ?? '{}') as { token: string };
-      const filter = { start: '2000-01-01 00:00', end: '2100-01-01 00:00', driving: true };
-      const response = await fetch(`/api/vehicles/${vehicle}/history`, {
-        method: 'POST',
-        headers: { Authorization: `Bearer ${session.token}`, 'Content-Type': 'application/json' },
-        body: JSON.stringify(filter),
-      });
-      return (await response.json()) as { history: Array<{ speed: number }> };
-    }, id);
+    // The same period as the app asked for, straight from the service.
+    const [sent] = await periods(stand, id, 'history');
+    const report = await page.evaluate(
+      async ({ vehicle, filter }) => {
+        const session = JSON.parse(localStorage.getItem('session') ?? '{}') as { token: string };
+        const response = await fetch(`/api/vehicles/${vehicle}/history`, {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${session.token}`, 'Content-Type': 'application/json' },
+          body: JSON.stringify(filter),
+        });
+        return (await response.json()) as { history: Array<{ speed: number }> };
+      },
+      { vehicle: id, filter: sent },
+    );
     const speeds = report.history.map((r) => Math.trunc(Number(r.speed)));
     const moving = speeds.filter((s) => s > 0);
     expect(moving.length).toBeGreaterThan(0);
     const average = Math.trunc(moving.reduce((a, b) => a + b, 0) / moving.length);
     await expect(results(dialog)).toContainText(`Velocidade Média: ${average} km/h`);
-    await expect(results(dialog)).toContainText(`Velocidade Máxima: ${Math.max(...speeds)} km/h em`);
+    const top = report.history.reduce((a, r) => (Number(r.speed) > Number(a.speed) ? r : a));
+    await expect(results(dialog)).toContainText(`Velocidade Máxima: ${top.speed} km/h em`);
     await expect(results(dialog)).toContainText(/Distância Percorrida: [\d.]+ km/);
     await expect(table(dialog)).toHaveAttribute('aria-rowcount', String(speeds.length + 1));
 
@@ -146,7 +151,7 @@ test.describe('report of a day', () => {
     );
     await expect(dialog.getByRole('columnheader', { name: /Velocidade/ })).toContainText('▲');
     const shown = (await speedCells()).map((t) => Number(t.replace(' km/h', '')));
-    expect(shown[0]).toBe(Math.max(...speeds));
+    expect(shown[0]).toBe(Number(top.speed));
     expect(shown).toEqual([...shown].sort((a, b) => b - a));
     await dialog.getByRole('button', { name: 'Data / Hora' }).click();
     await expect(page.getByText('A listagem foi filtrada por: Data')).toBeVisible();
@@ -161,7 +166,12 @@ test.describe('report of a day', () => {
     expect(dates.map(asTime)).toEqual([...dates.map(asTime)].sort());
 
     // The address: link, spinner, address; a second tap sends nothing.
-    const firstAddress = bodyRows(dialog).first().locator('td:nth-child(2)');
+    const unresolved = bodyRows(dialog).filter({
+      has: page.getByRole('button', { name: 'Visualizar endereço' }),
+    });
+    const rowIndex = await unresolved.first().getAttribute('aria-rowindex');
+    const row = table(dialog).locator(`tr[aria-rowindex="${rowIndex}"]`);
+    const firstAddress = row.locator('td:nth-child(2)');
     await expect(firstAddress.getByRole('button', { name: 'Visualizar endereço' })).toBeVisible();
     await stand.fault({ path: '/api/vehicles/*/address/*', delayMs: 800, times: 1 });
     await firstAddress.getByRole('button', { name: 'Visualizar endereço' }).click();
@@ -176,9 +186,15 @@ test.describe('report of a day', () => {
     expect(asked).toHaveLength(1);
 
     // Sorting again keeps the loaded address in its row.
+    const date = await row.locator('td:nth-child(1)').textContent();
     await dialog.getByRole('button', { name: 'Data / Hora' }).click();
     await dialog.getByRole('button', { name: 'Data / Hora' }).click();
-    await expect(bodyRows(dialog).first().locator('td:nth-child(2)')).toHaveText(address);
+    await expect(table(dialog).locator(`tr[aria-rowindex="${rowIndex}"] td:nth-child(1)`)).toHaveText(
+      date ?? '',
+    );
+    await expect(table(dialog).locator(`tr[aria-rowindex="${rowIndex}"] td:nth-child(2)`)).toHaveText(
+      address,
+    );
     await page.screenshot({ path: `${SCREENS}/report-1280.png` });
   });
 
