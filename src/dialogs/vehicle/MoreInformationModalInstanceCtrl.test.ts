@@ -12,6 +12,7 @@ import {
   settle,
 } from '../../testing/fakes';
 import type { ConfirmationModal } from '../common/ConfirmationModal';
+import type { RouteTracer } from './HistoryReportTab';
 import { MoreInformationModalInstanceCtrl } from './MoreInformationModalInstanceCtrl';
 import { StatusPoll } from './statusPoll';
 
@@ -50,6 +51,11 @@ let timers: ManualTimers;
 let poll: StatusPoll;
 let dataService: DataService;
 let confirm: ReturnType<typeof vi.fn<ConfirmationModal['showModal']>>;
+let route: {
+  positions: ReturnType<typeof vi.fn<RouteTracer['positions']>>;
+  load: ReturnType<typeof vi.fn<RouteTracer['load']>>;
+};
+const OPENED = new Date(2026, 11, 23, 9, 41, 37);
 let modal: {
   close: ReturnType<typeof vi.fn<(result: unknown) => void>>;
   dismiss: ReturnType<typeof vi.fn<(reason?: unknown) => void>>;
@@ -73,6 +79,10 @@ beforeEach(() => {
   dataService.setSelectedId(7);
   confirm = vi.fn(async () => true);
   modal = { close: vi.fn(), dismiss: vi.fn() };
+  route = {
+    positions: vi.fn<RouteTracer['positions']>(() => [[-23.5, -46.6]]),
+    load: vi.fn<RouteTracer['load']>(),
+  };
   http.on('GET', '/vehicles/7/status', json(200, STATUS));
 });
 
@@ -87,6 +97,8 @@ function dialog(): MoreInformationModalInstanceCtrl {
       toaster,
       confirmationModal: { showModal: confirm } as unknown as ConfirmationModal,
       statusPoll: poll,
+      route,
+      now: () => OPENED,
     },
     modal,
   );
@@ -541,5 +553,68 @@ describe('commands', () => {
       ',J',
       ',K',
     ]);
+  });
+});
+
+describe('report tab', () => {
+  test('a report without touching the pickers sends the opening minute as both ends; the totals follow', async () => {
+    const ctrl = await opened();
+    http.on(
+      'POST',
+      '/vehicles/7/history',
+      json(200, {
+        distance: 4.5,
+        history: [
+          { id: 1, date: '2026-12-23 08:00:00', address: null, speed: 0 },
+          { id: 2, date: '2026-12-23 08:01:00', address: 'Rua A', speed: '10' },
+          { id: 3, date: '2026-12-23 08:02:00', address: '', speed: 20 },
+        ],
+      }),
+    );
+    ctrl.getReport();
+    expect(ctrl.historySearching).toBe(true);
+    await settle();
+    expect(JSON.parse(String(http.to('/vehicles/7/history')[0]!.body))).toEqual({
+      start: '2026-12-23 09:41',
+      end: '2026-12-23 09:41',
+      driving: true,
+    });
+    expect(ctrl.historySearching).toBe(false);
+    expect([ctrl.historyList.length, ctrl.distance, ctrl.invoiceCount, ctrl.invoiceSpeed]).toEqual([
+      3, 4.5, 30, 2,
+    ]);
+    expect(ctrl.report.averageSpeed).toBe(15);
+  });
+
+  test('a failed report shows the client toast and leaves the busy state', async () => {
+    const ctrl = await opened();
+    http.on('POST', '/vehicles/7/history', json(500, {}));
+    ctrl.getReport();
+    await settle();
+    expect(ctrl.historySearching).toBe(false);
+    expect(toaster.shown.at(-1)?.type).toBe('error');
+  });
+
+  test('a trace hands the route to the map; an empty one warns', async () => {
+    const ctrl = await opened();
+    const answer = {
+      type: 'FeatureCollection',
+      features: [
+        { type: 'Feature', geometry: { type: 'Point', coordinates: [-46.6, -23.5] }, properties: {} },
+      ],
+    };
+    http.on('POST', '/vehicles/7/history/geojson', json(200, answer));
+    ctrl.traceHistoryOnMap();
+    await settle();
+    expect(route.load).toHaveBeenCalledTimes(1);
+    route.positions.mockReturnValue([]);
+    ctrl.traceHistoryOnMap();
+    await settle();
+    expect(route.load).toHaveBeenCalledTimes(1);
+    expect(toaster.shown.at(-1)).toEqual({
+      type: 'warning',
+      title: 'Não foram encontrados registros para traçar no mapa.',
+    });
+    expect(ctrl.historySearching).toBe(false);
   });
 });

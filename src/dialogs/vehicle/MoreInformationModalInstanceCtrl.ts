@@ -12,6 +12,8 @@ import {
 import type { ConfirmationModal, ConfirmationTexts } from '../common/ConfirmationModal';
 import { commandsFor, parameterOf, type CommandEntry, type CommandParameter } from './commandCatalogue';
 import { CommandParameters } from './commandParameters';
+import { HistoryReportTab, type PeriodEnd, type RouteTracer } from './HistoryReportTab';
+import type { HistorySortKey } from './historyRows';
 import { statusLabels, type StatusLabel } from './statusLabels';
 import type { StatusPoll } from './statusPoll';
 import { VehicleDataForm } from './VehicleDataForm';
@@ -26,6 +28,10 @@ export interface MoreInformationDeps {
   confirmationModal: ConfirmationModal;
   /** The app-wide status poll (one at a time, whichever dialog started it). */
   statusPoll: StatusPoll;
+  /** The route map, which the report tab's trace fills. */
+  route: RouteTracer;
+  /** The time the dialog opened (the report period starts there); the device clock by default. */
+  now?: () => Date;
 }
 
 /** Trackers of this model take no remote commands and send no alerts. */
@@ -57,6 +63,8 @@ export class MoreInformationModalInstanceCtrl {
   action: string | null = null;
   readonly parameters = new CommandParameters();
   commandTriggering = false;
+  /** The report tab: period, records, totals, sort and address cells. */
+  readonly report: HistoryReportTab;
   /** True from the first status answer on; until then the record's readings stand. */
   private statusReported = false;
   /** A block or unblock question is open: another tap asks nothing more. */
@@ -68,6 +76,10 @@ export class MoreInformationModalInstanceCtrl {
     private readonly modal: ModalInstance,
   ) {
     this.id = deps.dataService.getSelectedId();
+    this.report = new HistoryReportTab(
+      { history: deps.dataService, toaster: deps.toaster, route: deps.route, now: deps.now },
+      () => this.id,
+    );
   }
 
   /**
@@ -261,6 +273,57 @@ export class MoreInformationModalInstanceCtrl {
           closeButtonText: 'Cancelar',
           actionButtonText: 'Desbloquear',
         };
+  }
+
+  // Report tab: its state and operations, as the dialog names them.
+
+  get history() {
+    return this.report.history;
+  }
+  get historyList() {
+    return this.report.historyList;
+  }
+  get distance() {
+    return this.report.distance;
+  }
+  get historySearching(): boolean {
+    return this.report.historySearching;
+  }
+  get ordenarPorCriterio(): HistorySortKey {
+    return this.report.ordenarPorCriterio;
+  }
+  get ordenarReverso(): boolean {
+    return this.report.ordenarReverso;
+  }
+  get invoiceCount(): number {
+    return this.report.invoiceCount;
+  }
+  get invoiceSpeed(): number {
+    return this.report.invoiceSpeed;
+  }
+
+  getReport(): void {
+    this.report.getReport();
+  }
+
+  ordenarPor(criterion: HistorySortKey): void {
+    this.report.ordenarPor(criterion);
+  }
+
+  loadGetreportAddress(gprmc: number): void {
+    this.report.loadGetreportAddress(gprmc);
+  }
+
+  openCalendar(picker: PeriodEnd): void {
+    this.report.openCalendar(picker);
+  }
+
+  setTotals(record: Parameters<HistoryReportTab['setTotals']>[0]): void {
+    this.report.setTotals(record);
+  }
+
+  traceHistoryOnMap(): void {
+    this.report.traceHistoryOnMap();
   }
 
   private askStatus(id: number): void {

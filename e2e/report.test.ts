@@ -1,0 +1,383 @@
+import type { Locator, Page } from '@playwright/test';
+import {
+  countRequests,
+  expect,
+  featureByPlate,
+  openLoggedIn,
+  openVehicleDialog,
+  settled,
+  test,
+  vehicleDialog,
+  type Stand,
+} from './harness';
+
+const PLATE = 'FJK4E21';
+const SCREENS = 'test-results/screens';
+const FAILED_ADDRESS = 'Não pôde carregar o endereço. Tente novamente mais tarde.';
+const NO_ROUTE = 'Não foram encontrados registros para traçar no mapa.';
+
+async function openReport(page: Page, stand: Stand) {
+  const feature = await featureByPlate(stand, PLATE);
+  await openLoggedIn(page, stand);
+  const dialog = await openVehicleDialog(page, feature);
+  await dialog.getByRole('tab', { name: 'Relatório' }).click();
+  return { id: feature.id, dialog };
+}
+
+const field = (dialog: Locator, label: 'Data/Hora Inicial:' | 'Data/Hora Final:') =>
+  dialog.getByRole('textbox', { name: label });
+const picker = (dialog: Locator) => dialog.getByRole('dialog', { name: 'Escolha da data e da hora' });
+
+/** The day `offset` days from today in the page's own time zone, as the calendar names it. */
+async function dayName(page: Page, offset: number): Promise<{ name: string; monthsAhead: number }> {
+  return page.evaluate((days) => {
+    const today = new Date();
+    const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() + days);
+    const month = new Intl.DateTimeFormat('pt-BR', { month: 'long' }).format(day);
+    return {
+      name: `${day.getDate()} de ${month} de ${day.getFullYear()}`,
+      monthsAhead: (day.getFullYear() - today.getFullYear()) * 12 + day.getMonth() - today.getMonth(),
+    };
+  }, offset);
+}
+
+/** Picks a day `offset` days from today on a field's picker, as a customer does. */
+async function pickDay(page: Page, dialog: Locator, label: Parameters<typeof field>[1], offset: number) {
+  const { name, monthsAhead } = await dayName(page, offset);
+  await field(dialog, label).click();
+  const menu = picker(dialog);
+  // It opens on the time.
+  await expect(menu.getByRole('button', { name: 'Aumentar horas' })).toBeVisible();
+  await menu.getByRole('button', { name: 'Informar Data' }).click();
+  for (let i = 0; i < Math.abs(monthsAhead); i++)
+    await menu.getByRole('button', { name: monthsAhead > 0 ? 'Próximo mês' : 'Mês anterior' }).click();
+  await menu.getByRole('gridcell', { name, exact: true }).click();
+  // Choosing a date closes the picker.
+  await expect(menu).toBeHidden();
+}
+
+async function periods(stand: Stand, id: number, path: 'history' | 'history/geojson') {
+  return (await stand.requests())
+    .filter((r) => r.method === 'POST' && r.path === `/api/vehicles/${id}/${path}`)
+    .map((r) => r.body as { start: string; end: string; driving: unknown });
+}
+
+const results = (dialog: Locator) => dialog.getByRole('list', { name: 'Resumo do relatório' });
+const table = (dialog: Locator) => dialog.getByRole('table');
+const bodyRows = (dialog: Locator) => table(dialog).locator('tbody tr:not([aria-hidden])');
+
+for (const timezoneId of ['America/Sao_Paulo', 'America/Manaus']) {
+  test.describe(`period in ${timezoneId}`, () => {
+    test.use({ timezoneId });
+
+    test('untouched pickers send the minute the dialog opened as start and end', async ({ page, stand }) => {
+      const { id, dialog } = await openReport(page, stand);
+      const shown = await field(dialog, 'Data/Hora Inicial:').inputValue();
+      expect(shown).toMatch(/^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/);
+      await expect(field(dialog, 'Data/Hora Final:')).toHaveValue(shown);
+      const minute = await page.evaluate(() => {
+        const d = new Date();
+        const p = (n: number) => String(n).padStart(2, '0');
+        return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
+      });
+      await dialog.getByRole('button', { name: 'Gerar relatório' }).click();
+      await expect(dialog.getByRole('button', { name: 'Gerar relatório' })).toBeVisible();
+      const [sent] = await periods(stand, id, 'history');
+      expect(sent).toEqual({ start: sent!.end, end: sent!.end, driving: true });
+      // The dialog opened a moment ago: its minute, in the page's own time zone.
+      const [d, m, y, hm] = shown.split(/[/ ]/);
+      expect(sent!.start).toBe(`${y}-${m}-${d} ${hm}`);
+      expect(
+        Math.abs(Date.parse(sent!.start.replace(' ', 'T')) - Date.parse(minute.replace(' ', 'T'))),
+      ).toBeLessThanOrEqual(60_000);
+    });
+
+    test('a picked day goes out as that day, the field showing it', async ({ page, stand }) => {
+      const { id, dialog } = await openReport(page, stand);
+      const before = await field(dialog, 'Data/Hora Inicial:').inputValue();
+      await pickDay(page, dialog, 'Data/Hora Inicial:', -1);
+      const after = await field(dialog, 'Data/Hora Inicial:').inputValue();
+      expect(after.slice(11)).toBe(before.slice(11));
+      expect(after.slice(0, 10)).not.toBe(before.slice(0, 10));
+      await dialog.getByRole('button', { name: 'Gerar relatório' }).click();
+      await expect(results(dialog)).toBeVisible();
+      const [sent] = await periods(stand, id, 'history');
+      const [d, m, y, hm] = after.split(/[/ ]/);
+      expect(sent!.start).toBe(`${y}-${m}-${d} ${hm}`);
+    });
+  });
+}
+
+test.describe('report of a day', () => {
+  test('totals, rows, sorting with its toast, and the address cell asked once', async ({ page, stand }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const { id, dialog } = await openReport(page, stand);
+    await pickDay(page, dialog, 'Data/Hora Inicial:', -1);
+    await dialog.getByRole('button', { name: 'Gerar relatório' }).click();
+    await expect(results(dialog)).toBeVisible();
+
+    // The totals as the rows give them: integer part over the rows in motion, and the top speed.
+    // The same period as the app asked for, straight from the service.
+    const [sent] = await periods(stand, id, 'history');
+    const report = await page.evaluate(
+      async ({ vehicle, filter }) => {
+        const session = JSON.parse(localStorage.getItem('session') ?? '{}') as { token: string };
+        const response = await fetch(`/api/vehicles/${vehicle}/history`, {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${session.token}`, 'Content-Type': 'application/json' },
+          body: JSON.stringify(filter),
+        });
+        return (await response.json()) as { history: Array<{ speed: number }> };
+      },
+      { vehicle: id, filter: sent },
+    );
+    const speeds = report.history.map((r) => Math.trunc(Number(r.speed)));
+    const moving = speeds.filter((s) => s > 0);
+    expect(moving.length).toBeGreaterThan(0);
+    const average = Math.trunc(moving.reduce((a, b) => a + b, 0) / moving.length);
+    await expect(results(dialog)).toContainText(`Velocidade Média: ${average} km/h`);
+    const top = report.history.reduce((a, r) => (Number(r.speed) > Number(a.speed) ? r : a));
+    await expect(results(dialog)).toContainText(`Velocidade Máxima: ${top.speed} km/h em`);
+    await expect(results(dialog)).toContainText(/Distância Percorrida: [\d.]+ km/);
+    await expect(table(dialog)).toHaveAttribute('aria-rowcount', String(speeds.length + 1));
+
+    // Sorting: speed first goes descending, then date ascending; each tap says so.
+    const speedCells = () => bodyRows(dialog).locator('td:nth-child(3)').allTextContents();
+    await dialog.getByRole('button', { name: 'Velocidade' }).click();
+    await expect(page.getByText('A listagem foi filtrada por: Velocidade')).toBeVisible();
+    await expect(dialog.getByRole('columnheader', { name: /Velocidade/ })).toHaveAttribute(
+      'aria-sort',
+      'descending',
+    );
+    await expect(dialog.getByRole('columnheader', { name: /Velocidade/ })).toContainText('▲');
+    const shown = (await speedCells()).map((t) => Number(t.replace(' km/h', '')));
+    expect(shown[0]).toBe(Number(top.speed));
+    expect(shown).toEqual([...shown].sort((a, b) => b - a));
+    await dialog.getByRole('button', { name: 'Data / Hora' }).click();
+    await expect(page.getByText('A listagem foi filtrada por: Data')).toBeVisible();
+    await expect(dialog.getByRole('columnheader', { name: /Data/ })).toHaveAttribute(
+      'aria-sort',
+      'ascending',
+    );
+    await expect(dialog.getByRole('columnheader', { name: /Data/ })).toContainText('▼');
+    const dates = await bodyRows(dialog).locator('td:nth-child(1)').allTextContents();
+    expect(dates[0]).toMatch(/^\d{2}\/\d{2}\/\d{4} - \d{2}:\d{2}:\d{2}$/);
+    const asTime = (t: string) => t.replace(/(\d+)\/(\d+)\/(\d+) - (.*)/, '$3-$2-$1T$4');
+    expect(dates.map(asTime)).toEqual([...dates.map(asTime)].sort());
+
+    // The address: link, spinner, address; a second tap sends nothing.
+    const unresolved = bodyRows(dialog).filter({
+      has: page.getByRole('button', { name: 'Visualizar endereço' }),
+    });
+    const rowIndex = await unresolved.first().getAttribute('aria-rowindex');
+    const row = table(dialog).locator(`tr[aria-rowindex="${rowIndex}"]`);
+    const firstAddress = row.locator('td:nth-child(2)');
+    await expect(firstAddress.getByRole('button', { name: 'Visualizar endereço' })).toBeVisible();
+    await stand.fault({ path: '/api/vehicles/*/address/*', delayMs: 800, times: 1 });
+    await firstAddress.getByRole('button', { name: 'Visualizar endereço' }).click();
+    await expect(firstAddress.getByRole('status')).toBeVisible();
+    await expect(firstAddress.getByRole('status')).toBeHidden();
+    const address = (await firstAddress.textContent())?.trim() ?? '';
+    expect(address).not.toBe('');
+    expect(address).not.toBe('Visualizar endereço');
+    await expect(firstAddress.getByRole('button')).toHaveCount(0);
+    await firstAddress.click();
+    const asked = (await stand.requests()).filter((r) => r.path.startsWith(`/api/vehicles/${id}/address/`));
+    expect(asked).toHaveLength(1);
+
+    // Sorting again keeps the loaded address in its row.
+    const date = await row.locator('td:nth-child(1)').textContent();
+    await dialog.getByRole('button', { name: 'Data / Hora' }).click();
+    await dialog.getByRole('button', { name: 'Data / Hora' }).click();
+    await expect(table(dialog).locator(`tr[aria-rowindex="${rowIndex}"] td:nth-child(1)`)).toHaveText(
+      date ?? '',
+    );
+    await expect(table(dialog).locator(`tr[aria-rowindex="${rowIndex}"] td:nth-child(2)`)).toHaveText(
+      address,
+    );
+    await page.screenshot({ path: `${SCREENS}/report-1280.png` });
+  });
+
+  test('a failed address leaves the retry text, and the cell takes no more taps', async ({ page, stand }) => {
+    const { id, dialog } = await openReport(page, stand);
+    await pickDay(page, dialog, 'Data/Hora Inicial:', -1);
+    await dialog.getByRole('button', { name: 'Gerar relatório' }).click();
+    await expect(results(dialog)).toBeVisible();
+    await stand.fault({ path: '/api/vehicles/*/address/*', status: 500 });
+    const cell = bodyRows(dialog).first().locator('td:nth-child(2)');
+    await cell.getByRole('button').click();
+    await expect(cell).toHaveText(FAILED_ADDRESS);
+    await expect(page.getByText('Problemas ao obter o endereço.')).toBeVisible();
+    await cell.click();
+    await page.waitForTimeout(300);
+    const asked = (await stand.requests()).filter((r) => r.path.startsWith(`/api/vehicles/${id}/address/`));
+    expect(asked).toHaveLength(1);
+  });
+});
+
+test.describe('tracing the period on the map', () => {
+  test('dialog hidden, route drawn, menus reduced; closing brings the report back with the poll still on', async ({
+    page,
+    stand,
+  }) => {
+    test.setTimeout(90_000);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const { id, dialog } = await openReport(page, stand);
+    await pickDay(page, dialog, 'Data/Hora Inicial:', -1);
+    await dialog.getByRole('button', { name: 'Gerar relatório' }).click();
+    await expect(results(dialog)).toBeVisible();
+    const rowCount = await table(dialog).getAttribute('aria-rowcount');
+
+    await stand.fault({ path: `/api/vehicles/${id}/history/geojson`, delayMs: 600, times: 1 });
+    await dialog.getByRole('button', { name: 'Traçar no mapa' }).click();
+    await expect(dialog.locator('.modal-footer').getByRole('status')).toHaveText('Aguarde...');
+    await expect(dialog.getByRole('button', { name: 'Gerar relatório' })).toBeHidden();
+    // The results stay, with a spinner under the totals.
+    await expect(results(dialog)).toBeVisible();
+    await expect(dialog.locator('.vehicle-report__busy .spinner-border')).toBeVisible();
+
+    await expect(vehicleDialog(page)).toBeHidden();
+    await expect(page.locator('.modal-backdrop:visible')).toHaveCount(0);
+    const routeMap = page.getByRole('region', { name: 'Mapa do trajeto' });
+    await expect(routeMap).toBeVisible();
+    await expect(routeMap.locator('path[stroke-dasharray="8,4"]')).toHaveCount(1);
+    const bar = page.getByRole('navigation', { name: 'Menu principal' });
+    await expect(bar.getByRole('button')).toHaveText(['Fechar Traçar no Mapa']);
+    const polls = await countRequests(stand, 'GET', `/api/vehicles/${id}/status`);
+    await page.waitForTimeout(15_500);
+    expect(await countRequests(stand, 'GET', `/api/vehicles/${id}/status`)).toBeGreaterThan(polls);
+    await page.screenshot({ path: `${SCREENS}/report-route-1280.png` });
+
+    await bar.getByRole('button', { name: 'Fechar Traçar no Mapa' }).click();
+    await expect(vehicleDialog(page)).toBeVisible();
+    await expect(dialog.getByRole('tab', { name: 'Relatório' })).toHaveAttribute('aria-selected', 'true');
+    await expect(table(dialog)).toHaveAttribute('aria-rowcount', rowCount ?? '');
+    await expect(dialog.getByRole('button', { name: 'Traçar no mapa' })).toBeVisible();
+    await expect(routeMap).toBeHidden();
+  });
+
+  test('an empty period warns and stays off the map', async ({ page, stand }) => {
+    const { id, dialog } = await openReport(page, stand);
+    // Tomorrow holds no position yet.
+    await pickDay(page, dialog, 'Data/Hora Final:', 1);
+    await pickDay(page, dialog, 'Data/Hora Inicial:', 1);
+    await dialog.getByRole('button', { name: 'Traçar no mapa' }).click();
+    await expect(page.getByText(NO_ROUTE)).toBeVisible();
+    await expect(vehicleDialog(page)).toBeVisible();
+    await expect(page.getByRole('region', { name: 'Mapa do trajeto' })).toBeHidden();
+    expect(await periods(stand, id, 'history/geojson')).toHaveLength(1);
+  });
+});
+
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true });
+
+  test('pickers and table fit the screen, taps sort and load an address', async ({ page, stand }) => {
+    const { id, dialog } = await openReport(page, stand);
+    const start = field(dialog, 'Data/Hora Inicial:');
+    await start.tap();
+    const menu = picker(dialog);
+    await expect(menu).toBeVisible();
+    await settled(page);
+    const box = (await menu.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(375);
+    await page.screenshot({ path: `${SCREENS}/report-picker-375.png` });
+    await menu.getByRole('button', { name: 'Aplicar' }).tap();
+    await expect(menu).toBeHidden();
+
+    await pickDay(page, dialog, 'Data/Hora Inicial:', -1);
+    await dialog.getByRole('button', { name: 'Gerar relatório' }).tap();
+    await expect(results(dialog)).toBeVisible();
+    const body = dialog.locator('.modal-body');
+    const widths = await body.evaluate((el) => ({ scroll: el.scrollWidth, client: el.clientWidth }));
+    expect(widths.scroll).toBeLessThanOrEqual(widths.client);
+    const tableBox = (await table(dialog).boundingBox())!;
+    expect(tableBox.x + tableBox.width).toBeLessThanOrEqual(375);
+
+    await dialog.getByRole('button', { name: 'Velocidade' }).tap();
+    await expect(page.getByText('A listagem foi filtrada por: Velocidade')).toBeVisible();
+    const cell = bodyRows(dialog).first().locator('td:nth-child(2)');
+    await cell.getByRole('button').tap();
+    await expect(cell.getByRole('button')).toHaveCount(0);
+    await expect(cell).not.toHaveText('');
+    await cell.tap();
+    expect(
+      (await stand.requests()).filter((r) => r.path.startsWith(`/api/vehicles/${id}/address/`)),
+    ).toHaveLength(1);
+    await page.screenshot({ path: `${SCREENS}/report-375.png` });
+  });
+});
+
+test.describe('a report of 10,000 records', () => {
+  test('renders and re-sorts with no task over 200 ms at a 4× CPU slowdown', async ({ page, stand }) => {
+    test.setTimeout(120_000);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const count = 10_000;
+    const day = new Date(2026, 11, 22, 0, 0, 0).getTime();
+    const p = (n: number) => String(n).padStart(2, '0');
+    const history = Array.from({ length: count }, (_, i) => {
+      const at = new Date(day + i * 8_000);
+      return {
+        id: 500_000 + i,
+        date: `${at.getFullYear()}-${p(at.getMonth() + 1)}-${p(at.getDate())} ${p(at.getHours())}:${p(at.getMinutes())}:${p(at.getSeconds())}`,
+        address:
+          i % 3 === 0 ? null : `Rua ${String.fromCharCode(65 + (i % 26))} ${i}, Centro, São Paulo - SP`,
+        speed: i % 7 === 0 ? 0 : (i * 37) % 120,
+      };
+    });
+    await page.route('**/api/vehicles/*/history', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ history, distance: 812.4 }) }),
+    );
+    const { dialog } = await openReport(page, stand);
+    await page.evaluate(() => {
+      const w = window as unknown as { longTasks: number[] };
+      w.longTasks = [];
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) w.longTasks.push(entry.duration);
+      }).observe({ type: 'longtask' });
+    });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const takeTasks = () =>
+      page.evaluate(() => {
+        const w = window as unknown as { longTasks: number[] };
+        const tasks = w.longTasks;
+        w.longTasks = [];
+        return tasks;
+      });
+
+    const figures: Record<string, number[]> = {};
+    await dialog.getByRole('button', { name: 'Gerar relatório' }).click();
+    await expect(table(dialog)).toHaveAttribute('aria-rowcount', String(count + 1), { timeout: 30_000 });
+    await page.waitForTimeout(1_000);
+    figures.render = await takeTasks();
+    for (const [name, column, first] of [
+      ['sort by speed', 'Velocidade', '119 km/h'],
+      ['sort by address', 'Endereço', null],
+      ['sort by date', 'Data / Hora', null],
+    ] as const) {
+      await dialog.getByRole('button', { name: column }).click();
+      if (first) await expect(bodyRows(dialog).first().locator('td:nth-child(3)')).toHaveText(first);
+      await page.waitForTimeout(1_000);
+      figures[name] = await takeTasks();
+    }
+    // Only the rows in sight are in the page; the last one is reached by scrolling the dialog.
+    expect(await bodyRows(dialog).count()).toBeLessThan(100);
+    await dialog.locator('.modal-body').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(table(dialog).locator(`tr[aria-rowindex="${count + 1}"]`)).toBeVisible();
+    await page.waitForTimeout(500);
+    figures.scroll = await takeTasks();
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+    const summary = Object.entries(figures)
+      .map(
+        ([name, tasks]) =>
+          `${name}: ${tasks.length} long tasks, longest ${Math.round(Math.max(0, ...tasks))} ms`,
+      )
+      .join('; ');
+    console.log(`10,000 records at 4× slowdown — ${summary}; every task: ${JSON.stringify(figures)}`);
+    test.info().annotations.push({ type: 'long tasks', description: summary });
+    for (const tasks of Object.values(figures)) expect(Math.max(0, ...tasks)).toBeLessThanOrEqual(200);
+  });
+});

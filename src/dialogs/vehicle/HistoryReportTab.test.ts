@@ -1,0 +1,240 @@
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import type {
+  HistoryAddress,
+  HistoryFilter,
+  HistoryRecord,
+  HistoryReport,
+  RouteAnswer,
+} from '../../service/historyRecords';
+import { MemoryToaster } from '../../testing/fakes';
+import { HistoryReportTab, type HistoryOperations, type RouteTracer } from './HistoryReportTab';
+
+type Pending<T> = { onSuccess: (value: T) => void; onError: () => void };
+
+/** History operations that record each call and answer only when the test says. */
+class FakeHistory implements HistoryOperations {
+  reports: Array<{ id: number; filter: HistoryFilter } & Pending<HistoryReport>> = [];
+  addresses: Array<{ id: number; gprmc: number } & Pending<HistoryAddress>> = [];
+  routes: Array<{ id: number; filter: HistoryFilter } & Pending<RouteAnswer>> = [];
+  loadVehicleHistory(
+    id: number,
+    filter: HistoryFilter,
+    onSuccess: Pending<HistoryReport>['onSuccess'],
+    onError: () => void,
+  ) {
+    this.reports.push({ id, filter, onSuccess, onError });
+  }
+  loadVehicleHistoryAddress(
+    id: number,
+    gprmc: number,
+    onSuccess: Pending<HistoryAddress>['onSuccess'],
+    onError: () => void,
+  ) {
+    this.addresses.push({ id, gprmc, onSuccess, onError });
+  }
+  loadVehicleHistoryAsGeoJSON(
+    id: number,
+    filter: HistoryFilter,
+    onSuccess: Pending<RouteAnswer>['onSuccess'],
+    onError: () => void,
+  ) {
+    this.routes.push({ id, filter, onSuccess, onError });
+  }
+}
+
+const OPENED = new Date(2026, 11, 23, 9, 41, 37);
+const rec = (
+  id: number,
+  speed: number | string,
+  minute: number,
+  address: string | null = null,
+): HistoryRecord => ({
+  id,
+  speed,
+  address,
+  date: new Date(2026, 11, 23, 8, minute, 0),
+});
+
+let history: FakeHistory;
+let toaster: MemoryToaster;
+let route: {
+  positions: ReturnType<typeof vi.fn<RouteTracer['positions']>>;
+  load: ReturnType<typeof vi.fn<RouteTracer['load']>>;
+};
+let tab: HistoryReportTab;
+
+beforeEach(() => {
+  history = new FakeHistory();
+  toaster = new MemoryToaster();
+  route = {
+    positions: vi.fn<RouteTracer['positions']>(() => [[-23.5, -46.6]]),
+    load: vi.fn<RouteTracer['load']>(),
+  };
+  tab = new HistoryReportTab({ history, toaster, route, now: () => OPENED }, () => 7);
+});
+
+function reported(list: HistoryRecord[], distance: number | string = 12.4): void {
+  tab.getReport();
+  history.reports.at(-1)!.onSuccess({ history: list, distance });
+}
+
+describe('the period', () => {
+  test('untouched, both ends show and send the minute the dialog opened', () => {
+    expect(tab.fields.start.text).toBe('23/12/2026 09:41');
+    expect(tab.fields.end.text).toBe('23/12/2026 09:41');
+    expect(tab.fields.start.passes && tab.fields.end.passes).toBe(true);
+    tab.getReport();
+    expect(history.reports[0]).toMatchObject({
+      id: 7,
+      filter: { start: '2026-12-23 09:41', end: '2026-12-23 09:41', driving: true },
+    });
+  });
+
+  test('each picker limits the other: start at most the end, end at least the start', () => {
+    const start = new Date(2026, 11, 22, 6, 0);
+    tab.setDate('start', start);
+    expect(tab.history.end.minDate).toEqual(start);
+    expect(tab.history.start.maxDate).toEqual(OPENED);
+    const end = new Date(2026, 11, 22, 18, 30);
+    tab.setDate('end', end);
+    expect(tab.history.start.maxDate).toEqual(end);
+    expect(tab.fields.end.text).toBe('22/12/2026 18:30');
+    expect(tab.filter).toEqual({ start: '2026-12-22 06:00', end: '2026-12-22 18:30', driving: true });
+  });
+});
+
+describe('getReport', () => {
+  test('busy until the answer; then the list, the distance and the totals', () => {
+    tab.getReport();
+    expect(tab.historySearching).toBe(true);
+    history.reports[0]!.onSuccess({ history: [rec(1, 0, 1), rec(2, '10', 2), rec(3, 20, 3)], distance: 3.2 });
+    expect(tab.historySearching).toBe(false);
+    expect(tab.historyList).toHaveLength(3);
+    expect(tab.distance).toBe(3.2);
+    expect([tab.invoiceCount, tab.invoiceSpeed, tab.averageSpeed]).toEqual([30, 2, 15]);
+    expect(tab.topSpeed?.id).toBe(3);
+  });
+
+  test.each([
+    ['a failure', (p: Pending<HistoryReport>) => p.onError()],
+    ['an answer without history', (p: Pending<HistoryReport>) => p.onSuccess({})],
+  ])('%s leaves an empty list, zero distance and totals, and no busy state', (_, answer) => {
+    reported([rec(1, 50, 1)], 9);
+    tab.loadGetreportAddress(1);
+    tab.getReport();
+    expect(tab.historyList).toHaveLength(0);
+    expect(tab.cells.size).toBe(0);
+    answer(history.reports[1]!);
+    expect(tab.historySearching).toBe(false);
+    expect([tab.historyList.length, tab.distance, tab.invoiceCount, tab.invoiceSpeed]).toEqual([0, 0, 0, 0]);
+  });
+
+  test('a new report replaces the totals instead of adding to them', () => {
+    reported([rec(1, 40, 1)]);
+    reported([rec(2, 10, 1)]);
+    expect([tab.invoiceCount, tab.invoiceSpeed]).toEqual([10, 1]);
+  });
+});
+
+describe('ordenarPor', () => {
+  const list = [rec(1, 30, 3, 'b'), rec(2, 50, 1, 'A'), rec(3, 10, 2, null)];
+
+  test('from the initial state: Velocidade sorts descending, then Data ascending; each tells so', () => {
+    reported(list);
+    expect(tab.sortedList.map((r) => r.id)).toEqual([2, 3, 1]);
+    tab.ordenarPor('1*speed');
+    expect(tab.sortedList.map((r) => r.id)).toEqual([2, 1, 3]);
+    tab.ordenarPor('date');
+    expect(tab.ordenarReverso).toBe(false);
+    expect(tab.sortedList.map((r) => r.id)).toEqual([2, 3, 1]);
+    expect(toaster.shown).toEqual([
+      { type: 'info', title: 'A listagem foi filtrada por: Velocidade' },
+      { type: 'info', title: 'A listagem foi filtrada por: Data' },
+    ]);
+  });
+
+  test('the same key again flips the direction; the order survives a new report', () => {
+    tab.ordenarPor('address');
+    tab.ordenarPor('address');
+    expect(tab.ordenarReverso).toBe(false);
+    expect(toaster.shown.at(-1)?.title).toBe('A listagem foi filtrada por: Endereço');
+    reported(list);
+    expect(tab.sortedList.map((r) => r.id)).toEqual([3, 2, 1]);
+  });
+
+  test('a loaded address stays in its row, but sorting by address uses the record’s own', () => {
+    reported(list);
+    tab.loadGetreportAddress(3);
+    history.addresses[0]!.onSuccess({ gprmc: 3, address: 'Zzz' });
+    tab.ordenarPor('address');
+    const sorted = tab.sortedList;
+    expect(sorted.map((r) => r.id)).toEqual([1, 2, 3]);
+    expect(tab.cell(sorted[2]!)).toEqual({ kind: 'text', text: 'Zzz' });
+  });
+});
+
+describe('loadGetreportAddress', () => {
+  beforeEach(() => reported([rec(1, 5, 1, null), rec(2, 5, 2, '')]));
+
+  test('a cell without address offers the link, spins, then shows the address; a second tap asks nothing', () => {
+    expect(tab.cell(tab.historyList[0]!)).toEqual({ kind: 'link', text: 'Visualizar endereço' });
+    tab.loadGetreportAddress(1);
+    expect(tab.cell(tab.historyList[0]!)).toEqual({ kind: 'loading' });
+    history.addresses[0]!.onSuccess({ gprmc: 1, address: '<b>Rua X</b>, 10' });
+    expect(tab.cell(tab.historyList[0]!)).toEqual({ kind: 'text', text: '<b>Rua X</b>, 10' });
+    tab.loadGetreportAddress(1);
+    expect(history.addresses).toHaveLength(1);
+    expect(history.addresses[0]).toMatchObject({ id: 7, gprmc: 1 });
+  });
+
+  test.each([
+    ['a null address', (p: Pending<HistoryAddress>) => p.onSuccess({ gprmc: 2, address: null })],
+    ['an empty address', (p: Pending<HistoryAddress>) => p.onSuccess({ gprmc: 2, address: '' })],
+    ['a failure', (p: Pending<HistoryAddress>) => p.onError()],
+  ])('%s leaves the retry text, and the cell takes no more taps', (_, answer) => {
+    tab.loadGetreportAddress(2);
+    answer(history.addresses[0]!);
+    expect(tab.cell(tab.historyList[1]!)).toEqual({
+      kind: 'text',
+      text: 'Não pôde carregar o endereço. Tente novamente mais tarde.',
+    });
+    tab.loadGetreportAddress(2);
+    expect(history.addresses).toHaveLength(1);
+  });
+});
+
+describe('traceHistoryOnMap', () => {
+  test('asks for the route of the period; a route to draw goes to the map', () => {
+    tab.traceHistoryOnMap();
+    expect(tab.historySearching).toBe(true);
+    expect(history.routes[0]).toMatchObject({ id: 7, filter: tab.filter });
+    const answer = {
+      features: [{ type: 'Feature', geometry: { type: 'Point', coordinates: [-46.6, -23.5] } }],
+    };
+    history.routes[0]!.onSuccess(answer);
+    expect(tab.historySearching).toBe(false);
+    expect(route.load).toHaveBeenCalledWith(answer);
+    expect(toaster.shown).toEqual([]);
+  });
+
+  test('a route with nothing to draw warns and stays off the map; the report stays', () => {
+    reported([rec(1, 5, 1)]);
+    route.positions.mockReturnValue([]);
+    tab.traceHistoryOnMap();
+    history.routes[0]!.onSuccess({
+      features: [{ type: 'Feature', geometry: { type: 'LineString', coordinates: [] } }],
+    });
+    expect(route.load).not.toHaveBeenCalled();
+    expect(toaster.shown).toEqual([
+      { type: 'warning', title: 'Não foram encontrados registros para traçar no mapa.' },
+    ]);
+    expect(tab.historyList).toHaveLength(1);
+  });
+
+  test('a failure only ends the busy state', () => {
+    tab.traceHistoryOnMap();
+    history.routes[0]!.onError();
+    expect(tab.historySearching).toBe(false);
+    expect(route.load).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,84 @@
+import { describe, expect, test } from 'vitest';
+import type { HistoryRecord } from '../../service/historyRecords';
+import {
+  addToTotals,
+  averageSpeed,
+  historyFilter,
+  sortRecords,
+  speedIntegerPart,
+  topSpeedRecord,
+  type HistorySortKey,
+} from './historyRows';
+
+function record(
+  id: number,
+  speed: number | string,
+  date = '2026-12-01T10:00:00',
+  address: string | null = null,
+) {
+  return { id, speed, date: new Date(date), address } satisfies HistoryRecord;
+}
+
+describe('totals', () => {
+  test.each([
+    { speeds: [0, 10, 20], average: 15, top: 20 },
+    { speeds: [45.9], average: 45, top: 45.9 },
+    { speeds: ['45.9', '10'], average: 27, top: '45.9' },
+    { speeds: [0, 0], average: 0, top: 0 },
+    { speeds: ['12 km/h', 'x'], average: 12, top: '12 km/h' },
+  ])('speeds $speeds give an average of $average and a top speed of $top', ({ speeds, average, top }) => {
+    const records = speeds.map((s, i) => record(i + 1, s));
+    const totals = records.reduce(addToTotals, { invoiceCount: 0, invoiceSpeed: 0 });
+    expect(averageSpeed(totals)).toBe(average);
+    expect(Number.isFinite(averageSpeed(totals))).toBe(true);
+    expect(topSpeedRecord(records)?.speed).toBe(top);
+  });
+
+  test.each([
+    [45.9, 45],
+    ['45.9', 45],
+    ['007', 7],
+    ['', 0],
+    [null, 0],
+    [-3, 0],
+  ])('the integer part of %j is %d', (speed, part) => {
+    expect(speedIntegerPart(speed)).toBe(part);
+  });
+
+  test('an empty report has no top speed', () => {
+    expect(topSpeedRecord([])).toBeNull();
+  });
+});
+
+describe('sorting', () => {
+  const list = [
+    record(1, '20', '2026-12-01T10:02:00', 'rua B'),
+    record(2, 5, '2026-12-01T10:00:00', null),
+    record(3, '100', '2026-12-01T10:01:00', 'Rua a'),
+    record(4, 9.5, '2026-12-01T10:03:00', 'Avenida C'),
+  ];
+  test.each<[HistorySortKey, boolean, number[]]>([
+    ['date', false, [2, 3, 1, 4]],
+    ['date', true, [4, 1, 3, 2]],
+    ['1*speed', false, [2, 4, 1, 3]],
+    ['1*speed', true, [3, 1, 4, 2]],
+    ['address', false, [2, 4, 3, 1]],
+    ['address', true, [1, 3, 4, 2]],
+  ])('by %s, reverse %s', (key, reverse, ids) => {
+    expect(sortRecords(list, key, reverse).map((r) => r.id)).toEqual(ids);
+  });
+
+  test('equal keys keep the order they came in, either way', () => {
+    const same = [record(1, 10), record(2, 10), record(3, 10)];
+    expect(sortRecords(same, '1*speed', true).map((r) => r.id)).toEqual([1, 2, 3]);
+  });
+});
+
+test('the filter sends the local minute of each end, driving as true', () => {
+  const at = new Date(2026, 0, 5, 9, 7, 59);
+  expect(historyFilter(at, new Date(2026, 0, 5, 23, 59, 1))).toEqual({
+    start: '2026-01-05 09:07',
+    end: '2026-01-05 23:59',
+    driving: true,
+  });
+});
