@@ -240,7 +240,9 @@ test.describe('tracing the period on the map', () => {
     await expect(page.locator('.modal-backdrop:visible')).toHaveCount(0);
     const routeMap = page.getByRole('region', { name: 'Mapa do trajeto' });
     await expect(routeMap).toBeVisible();
-    await expect(routeMap.locator('path[stroke-dasharray="8,4"]')).toHaveCount(1);
+    const route = routeMap.locator('path[stroke-dasharray="8,4"]');
+    await expect(route).toHaveCount(1);
+    const firstRoute = await route.getAttribute('d');
     const bar = page.getByRole('navigation', { name: 'Menu principal' });
     await expect(bar.getByRole('button')).toHaveText(['Fechar Traçar no Mapa']);
     const polls = await countRequests(stand, 'GET', `/api/vehicles/${id}/status`);
@@ -254,6 +256,21 @@ test.describe('tracing the period on the map', () => {
     await expect(table(dialog)).toHaveAttribute('aria-rowcount', rowCount ?? '');
     await expect(dialog.getByRole('button', { name: 'Traçar no mapa' })).toBeVisible();
     await expect(routeMap).toBeHidden();
+
+    // A second trace of a longer period replaces the first route: one line, another path. The
+    // start picker opens again on the date view it was left on.
+    const twoDaysAgo = await dayName(page, -2);
+    // The picker shows the month of the start it holds (yesterday's).
+    const monthsBack = (await dayName(page, -1)).monthsAhead - twoDaysAgo.monthsAhead;
+    await field(dialog, 'Data/Hora Inicial:').click();
+    for (let i = 0; i < monthsBack; i++)
+      await picker(dialog).getByRole('button', { name: 'Mês anterior' }).click();
+    await picker(dialog).getByRole('gridcell', { name: twoDaysAgo.name, exact: true }).click();
+    await expect(picker(dialog)).toBeHidden();
+    await dialog.getByRole('button', { name: 'Traçar no mapa' }).click();
+    await expect(routeMap).toBeVisible();
+    await expect(route).toHaveCount(1);
+    await expect(route).not.toHaveAttribute('d', firstRoute ?? '');
   });
 
   test('an empty period warns and stays off the map', async ({ page, stand }) => {
