@@ -211,7 +211,7 @@ test.describe('command tab', () => {
     expect(await sentCommands(stand, feature.id)).toEqual([]);
 
     await dialog.getByRole('combobox', { name: 'Intervalo' }).selectOption({ label: '10 - segundos' });
-    await expect(dialog.getByText('O intervalo é obrigatório.')).toHaveCount(0);
+    await expect(dialog.getByText('O intervalo é obrigatório.')).toBeHidden();
     await sendButton(dialog).click();
     await expect(page.getByText('Comando enviado com sucesso!')).toBeVisible();
     // What broke its limits goes out as no value.
