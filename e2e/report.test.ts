@@ -398,3 +398,31 @@ test.describe('a report of 10,000 records', () => {
     for (const tasks of Object.values(figures)) expect(Math.max(0, ...tasks)).toBeLessThanOrEqual(200);
   });
 });
+
+test('addresses and speeds from the service are shown as text, never as markup', async ({ page, stand }) => {
+  const markup = '<img src=x onerror="document.body.dataset.hacked=1"><b>Rua</b>';
+  await page.route('**/api/vehicles/*/history', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({
+        history: [
+          { id: 1, date: '2026-12-22 10:00:00', address: markup, speed: '<i>50</i>' },
+          { id: 2, date: '2026-12-22 10:01:00', address: null, speed: 20 },
+        ],
+        distance: '<b>3</b>',
+      }),
+    }),
+  );
+  await page.route('**/api/vehicles/*/address/2', (route) =>
+    route.fulfill({ contentType: 'application/json', body: JSON.stringify({ gprmc: 2, address: markup }) }),
+  );
+  const { dialog } = await openReport(page, stand);
+  await dialog.getByRole('button', { name: 'Gerar relatório' }).click();
+  await expect(results(dialog)).toBeVisible();
+  await dialog.getByRole('button', { name: 'Visualizar endereço' }).click();
+  await expect(bodyRows(dialog).filter({ hasText: markup })).toHaveCount(2);
+  await expect(table(dialog).locator('img, b, i')).toHaveCount(0);
+  await expect(results(dialog)).toContainText('<b>3</b>');
+  await expect(results(dialog).locator('img, b, i')).toHaveCount(0);
+  expect(await page.evaluate(() => document.body.dataset.hacked)).toBeUndefined();
+});
