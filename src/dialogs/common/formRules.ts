@@ -6,6 +6,8 @@ export interface FieldLimits {
   email?: boolean;
   /** Only the digits 0–9 (a reading typed for a tracker, say). */
   digits?: boolean;
+  /** A rule of the field's own on a complete text (a tax id's check digits, say). */
+  valid?: (text: string) => boolean;
 }
 
 /** The message of each limit; a limit without its message shows none. */
@@ -15,6 +17,7 @@ export interface FieldMessages {
   missing?: string;
   notEmail?: string;
   notDigits?: string;
+  invalid?: string;
 }
 
 export interface FieldRules extends FieldLimits {
@@ -33,7 +36,7 @@ type Breach = keyof FieldMessages;
  * One field of a form: the text in its input, whether the customer has edited or left it, and the
  * limits it must pass. A field that breaks a limit holds no value. Its message shows only once it
  * is edited, and then only the first that applies (too short, too long, missing, not an e-mail,
- * not digits).
+ * not digits, not valid).
  */
 export class FormField {
   text: string;
@@ -55,6 +58,7 @@ export class FormField {
     if (text === '' && rules.required) found.push('missing');
     if (text !== '' && rules.email && !EMAIL.test(text)) found.push('notEmail');
     if (text !== '' && rules.digits && !DIGITS.test(text)) found.push('notDigits');
+    if (text !== '' && rules.valid && !rules.valid(text)) found.push('invalid');
     return found;
   }
 

@@ -1,23 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { maskPhone } from './phoneMask';
 import { VehicleDataForm } from './VehicleDataForm';
-
-describe('maskPhone', () => {
-  test.each([
-    ['', ''],
-    ['1', '(1'],
-    ['119', '(11) 9'],
-    ['119874', '(11) 9874'],
-    ['1198745', '(11) 9874-5'],
-    ['1198745120', '(11) 9874-5120'],
-    ['11987451203', '(11) 98745-1203'],
-    ['(11) 9874-51203', '(11) 98745-1203'],
-    ['119874512039', '(11) 98745-1203'],
-    ['11a98', '(11) 98'],
-  ])('%j shows %j', (typed, shown) => {
-    expect(maskPhone(typed)).toBe(shown);
-  });
-});
 
 describe('VehicleDataForm', () => {
   test('a loaded phone is shown masked; an edited one is held as digits once it has 10 or 11', () => {

@@ -5,8 +5,9 @@ import {
   type VehicleDataMember,
 } from '../../service/vehicleRecords';
 import { FormField, type FieldRules } from '../common/formRules';
+import { MaskedField } from '../common/MaskedField';
+import { masked } from '../common/masks';
 import { NO_RECHARGE_DAY } from './vehicleDataChoices';
-import { maskPhone, phoneDigits } from './phoneMask';
 
 /** The members the data tab edits in a text input. */
 export type TextMember = 'phone' | 'driver' | 'model' | 'licensePlate';
@@ -21,13 +22,6 @@ export const TYPING_LIMITS: Readonly<Record<TextMember, number>> = {
   // The plate's value may be longer (45): a loaded plate keeps its length, typing stops at 10.
   licensePlate: 10,
 };
-
-/** The chip number: what is typed is shown through the phone mask, so only digits get in. */
-export class PhoneField extends FormField {
-  override input(text: string): void {
-    super.input(maskPhone(text));
-  }
-}
 
 const RULES: Readonly<Record<TextMember, FieldRules>> = {
   // The limits of the phone apply to the masked text: 14 characters for ten digits, 15 for eleven.
@@ -73,8 +67,11 @@ const RULES: Readonly<Record<TextMember, FieldRules>> = {
   },
 };
 
+// The chip number is shown through the phone mask and held as digits.
 function field(member: TextMember, text: string | null = null): FormField {
-  return member === 'phone' ? new PhoneField(RULES.phone, text) : new FormField(RULES[member], text);
+  return member === 'phone'
+    ? new MaskedField('phone', RULES.phone, text)
+    : new FormField(RULES[member], text);
 }
 
 function textFields(): Record<TextMember, FormField> {
@@ -112,7 +109,7 @@ export class VehicleDataForm {
     this.loaded = { ...data };
     this.chosen.clear();
     this.loadedText = {
-      phone: maskPhone(asText(data.phone)),
+      phone: masked('phone', asText(data.phone)),
       driver: asText(data.driver),
       model: asText(data.model),
       licensePlate: asText(data.licensePlate),
@@ -160,9 +157,7 @@ export class VehicleDataForm {
       const f = this.fields[member];
       // Untouched, or typed back as it was: the member goes back in the service's own form.
       if (f.text === this.loadedText[member]) return this.loaded[member];
-      const value = f.value;
-      if (value === null) return undefined;
-      return member === 'phone' ? phoneDigits(value) : value;
+      return f.value ?? undefined;
     }
     if (isChoiceMember(member) && this.chosen.has(member)) {
       const choice = this.choices[member];
