@@ -15,6 +15,7 @@ describe('masks', () => {
     ['phone', '(11) 9874-51203', '(11) 98745-1203'],
     ['phone', '119874512039', '(11) 98745-1203'],
     ['phone', '11a98', '(11) 98'],
+    ['phone', '+55 11 98765-4321', '(11) 98765-4321'],
     ['cep', '01310100', '01310-100'],
     ['cep', '0131', '0131'],
     ['cep', '01310-1009', '01310-100'],
@@ -25,7 +26,7 @@ describe('masks', () => {
     ['federalCode', '112223330001819', '11.222.333/0001-81'],
   ])('%s: %j shows %j', (kind, typed, shown) => {
     expect(masked(kind, typed)).toBe(shown);
-    expect(unmasked(kind, shown)).toBe(typed.replace(/\D/g, '').slice(0, unmasked(kind, shown).length));
+    expect(unmasked(kind, typed)).toBe(shown.replace(/\D/g, ''));
   });
 });
 

@@ -8,8 +8,11 @@ export type MaskKind = 'phone' | 'cep' | 'federalCode';
  * until a digit more than it takes arrives: ten phone digits show "(99) 9999-9999", eleven move
  * the dash; eleven tax-id digits are a CPF, more become a CNPJ.
  */
+// A number pasted from a contact often starts with the country code; the form keeps the number only.
+const dropCountryCode = (text: string): string => text.replace(/^\s*\+\s*55/, '');
+
 export const MASK_OPTIONS: Readonly<Record<MaskKind, MaskInputOptions>> = {
-  phone: { mask: ['(##) ####-####', '(##) #####-####'] },
+  phone: { mask: ['(##) ####-####', '(##) #####-####'], preProcess: dropCountryCode },
   cep: { mask: '#####-###' },
   federalCode: { mask: ['###.###.###-##', '##.###.###/####-##'] },
 };
@@ -22,10 +25,14 @@ const MASKS: Readonly<Record<MaskKind, Mask>> = {
 
 /** A text as its input shows it: the digits it holds, in the mask's shape. */
 export function masked(kind: MaskKind, text: string): string {
-  return MASKS[kind].masked(text);
+  return MASKS[kind].masked(prepared(kind, text));
 }
 
 /** The digits a masked text holds (what the service keeps). */
 export function unmasked(kind: MaskKind, text: string): string {
-  return MASKS[kind].unmasked(text);
+  return MASKS[kind].unmasked(prepared(kind, text));
+}
+
+function prepared(kind: MaskKind, text: string): string {
+  return MASK_OPTIONS[kind].preProcess?.(text) ?? text;
 }
