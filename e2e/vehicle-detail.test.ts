@@ -213,6 +213,27 @@ test.describe('vehicle detail dialog', () => {
     await dialog.getByLabel('Nº Chip').pressSequentially('21a987654321');
     await expect(dialog.getByLabel('Nº Chip')).toHaveValue('(21) 98765-4321');
   });
+
+  test('the chip number keeps its mask on a paste with the country code and on edits in the middle', async ({
+    page,
+    stand,
+  }) => {
+    const { dialog } = await openDetail(page, stand, 'HXU7K62');
+    const phone = dialog.getByLabel('Nº Chip');
+    const caret = () => phone.evaluate((el: HTMLInputElement) => el.selectionStart);
+    await phone.fill('');
+    await phone.focus();
+    await page.evaluate(() => document.execCommand('insertText', false, '+55 11 3333-4444'));
+    await expect(phone).toHaveValue('(11) 3333-4444');
+    // A digit typed after the area code moves the dash, and the caret stays after that digit.
+    await phone.evaluate((el: HTMLInputElement) => el.setSelectionRange(5, 5));
+    await page.keyboard.type('9');
+    await expect(phone).toHaveValue('(11) 93333-4444');
+    expect(await caret()).toBe(6);
+    await page.keyboard.press('Backspace');
+    await expect(phone).toHaveValue('(11) 3333-4444');
+    expect(await caret()).toBe(5);
+  });
 });
 
 test.describe('saving the vehicle data', () => {
