@@ -8,7 +8,7 @@ const DEFAULT_PASSWORD = '246810';
 let addVehicle: ReturnType<typeof vi.fn<DataService['addVehicle']>>;
 let modal: {
   close: ReturnType<typeof vi.fn<(result: 'success') => void>>;
-  dismiss: ReturnType<typeof vi.fn>;
+  dismiss: ReturnType<typeof vi.fn<(reason?: unknown) => void>>;
 };
 let ctrl: AddVehicleModalInstanceCtrl;
 
