@@ -190,7 +190,7 @@ describe('menu actions', () => {
     expect(opened.map((o) => o.fullScreenOnPhone)).toEqual([true, true]);
   });
 
-  test('"Adicionar Veículo" opens its dialog, full screen on a phone, with the focus on the IMEI 300 ms later', () => {
+  test('"Adicionar Veículo" opens its dialog, dismissable and full screen on a phone', () => {
     const ctrl = start({ token: 't', user: { cliente: 1 } });
     const before = opened.length;
     ctrl.showAddVehicleModal();
@@ -198,10 +198,6 @@ describe('menu actions', () => {
       { component: AddVehicleDialog, fullScreenOnPhone: true, ariaLabelledBy: 'add-vehicle-title' },
     ]);
     expect(opened.at(-1)?.backdrop).toBeUndefined();
-    timers.advance(299);
-    expect(focused).not.toContain('add-vehicle-imei');
-    timers.advance(1);
-    expect(focused.at(-1)).toBe('add-vehicle-imei');
     expect(toaster.shown).toEqual([]);
   });
 });

@@ -2,7 +2,6 @@ import type { Component } from 'vue';
 import { USERNAME_FIELD_ID } from '../dialogs/account/LoginModalInstanceCtrl';
 import { statusPollOf } from '../dialogs/vehicle/statusPoll';
 import { AlertMonitor } from '../alerts/AlertMonitor';
-import { ADD_VEHICLE_IMEI_FIELD_ID } from '../service/newVehicle';
 import type { ModalOpenOptions } from '../platform/modal';
 import type { Alert } from '../service/alertRecords';
 import { SessionStorage } from '../service/sessionStorage';
@@ -111,18 +110,16 @@ export class PrincipalController {
   }
 
   /**
-   * Opens the add-vehicle dialog, with the focus on its IMEI field once it is in place. Nothing
-   * follows either way it ends: a new vehicle shows at a later refresh of the live map.
+   * Opens the add-vehicle dialog (which moves the focus to its IMEI field itself). Nothing follows
+   * either way it ends: a new vehicle shows at a later refresh of the live map.
    */
   showAddVehicleModal(): void {
-    const { modal, timers, focus } = this.services;
-    modal.open<'success'>({
+    this.services.modal.open<'success'>({
       component: this.views.addVehicleDialog,
       ariaLabelledBy: 'add-vehicle-title',
       // Nine fields in two sections: on a phone the dialog takes the whole screen.
       fullScreenOnPhone: true,
     });
-    timers.setTimeout(() => focus.focusById(ADD_VEHICLE_IMEI_FIELD_ID), 300);
   }
 
   /**

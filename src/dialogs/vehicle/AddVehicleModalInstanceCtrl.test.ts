@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { DataService } from '../../service/DataService';
-import { FakeHttp, MemoryLogger, MemoryStorage, MemoryToaster } from '../../testing/fakes';
+import { FakeHttp, ManualTimers, MemoryLogger, MemoryStorage, MemoryToaster } from '../../testing/fakes';
 import { AddVehicleModalInstanceCtrl, type AddVehicleMember } from './AddVehicleModalInstanceCtrl';
 
 const DEFAULT_PASSWORD = '246810';
@@ -11,6 +11,8 @@ let modal: {
   dismiss: ReturnType<typeof vi.fn<(reason?: unknown) => void>>;
 };
 let ctrl: AddVehicleModalInstanceCtrl;
+let timers: ManualTimers;
+let focused: string[];
 
 beforeEach(() => {
   const dataService = new DataService({
@@ -23,7 +25,17 @@ beforeEach(() => {
   addVehicle = vi.fn<DataService['addVehicle']>();
   dataService.addVehicle = addVehicle;
   modal = { close: vi.fn<(result: 'success') => void>(), dismiss: vi.fn<(reason?: unknown) => void>() };
-  ctrl = new AddVehicleModalInstanceCtrl({ dataService, defaultTrackerPassword: DEFAULT_PASSWORD }, modal);
+  timers = new ManualTimers();
+  focused = [];
+  ctrl = new AddVehicleModalInstanceCtrl(
+    {
+      dataService,
+      timers,
+      focus: { focusById: (id) => focused.push(id) },
+      defaultTrackerPassword: DEFAULT_PASSWORD,
+    },
+    modal,
+  );
 });
 
 function type(values: Partial<Record<AddVehicleMember, string>>): void {
@@ -165,6 +177,24 @@ describe('checks before sending', () => {
     fillValid({ imei: '12345a', password: 'abcdef' });
     ctrl.save();
     expect(addVehicle.mock.calls[0]![0]).toMatchObject({ imei: '12345a', password: 'abcdef' });
+  });
+});
+
+describe('the focus', () => {
+  test('moves to the IMEI field 300 ms after the dialog starts', () => {
+    ctrl.open();
+    timers.advance(299);
+    expect(focused).toEqual([]);
+    timers.advance(1);
+    expect(focused).toEqual(['add-vehicle-imei']);
+  });
+
+  test('a dialog ended before then leaves no step behind', () => {
+    ctrl.open();
+    ctrl.dispose();
+    timers.advance(1000);
+    expect(focused).toEqual([]);
+    expect(timers.active).toBe(0);
   });
 });
 

@@ -1,12 +1,16 @@
+import type { Focus } from '../../platform/focus';
 import type { ModalInstance } from '../../platform/modal';
+import type { TimerHandle, Timers } from '../../platform/timers';
 import type { DataService } from '../../service/DataService';
-import type { NewVehicleRecord } from '../../service/newVehicle';
+import { ADD_VEHICLE_IMEI_FIELD_ID, type NewVehicleRecord } from '../../service/newVehicle';
 import { Form, FormField, type FieldMessages } from '../common/formRules';
 import { MaskedField } from '../common/MaskedField';
 import { modelTakesPassword } from './addVehicleChoices';
 
 export interface AddVehicleDeps {
   dataService: DataService;
+  timers: Timers;
+  focus: Focus;
   /** Six digits: what the password field holds when the dialog opens. */
   defaultTrackerPassword: string;
 }
@@ -81,6 +85,9 @@ function newVehicleForm(defaultPassword: string): Form<AddVehicleMember> {
   });
 }
 
+/** How long after the dialog is built the focus moves to the IMEI field. */
+export const IMEI_FOCUS_DELAY_MS = 300;
+
 /**
  * The add-vehicle dialog: the new-vehicle record being composed, for as long as the dialog is
  * open, and its two ways out. The password counts only for the trackers that take one; for the
@@ -88,12 +95,30 @@ function newVehicleForm(defaultPassword: string): Form<AddVehicleMember> {
  */
 export class AddVehicleModalInstanceCtrl {
   readonly form: Form<AddVehicleMember>;
+  private focusTimer: TimerHandle | null = null;
 
   constructor(
     private readonly deps: AddVehicleDeps,
     private readonly modal: ModalInstance<'success'>,
   ) {
     this.form = newVehicleForm(deps.defaultTrackerPassword);
+  }
+
+  /**
+   * Moves the focus to the IMEI field once the dialog is in place. The delay counts from the
+   * dialog's own start, not from the menu's tap: the dialog's code may still be loading then.
+   */
+  open(): void {
+    this.focusTimer = this.deps.timers.setTimeout(() => {
+      this.focusTimer = null;
+      this.deps.focus.focusById(ADD_VEHICLE_IMEI_FIELD_ID);
+    }, IMEI_FOCUS_DELAY_MS);
+  }
+
+  /** However the dialog ends, a focus step still pending goes with it. */
+  dispose(): void {
+    if (this.focusTimer !== null) this.deps.timers.clearTimeout(this.focusTimer);
+    this.focusTimer = null;
   }
 
   /** Whether the password row is shown (and required): only for trackers configured with one. */
