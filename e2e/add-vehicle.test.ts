@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { axeViolations } from './axe';
 import { expectControlsLaidOut } from './controlLayout';
 import { expect, markers, openLoggedIn, settled, test, type SeenRequest, type Stand } from './harness';
 
@@ -67,7 +68,7 @@ function toast(page: Page, text: string): Locator {
 }
 
 test.describe('"Adicionar Veículo" on a wide screen', () => {
-  test('opens empty with the default password, the models and kinds in their order, in two columns', async ({
+  test('opens empty in two columns, the models and kinds in their order; an empty press marks every field and sends nothing', async ({
     page,
     stand,
   }) => {
@@ -101,6 +102,7 @@ test.describe('"Adicionar Veículo" on a wide screen', () => {
     await expect(dialog.getByText('O motorista é obrigatório.')).toBeVisible();
     await page.screenshot({ path: `${SCREENS}/add-vehicle-messages-1280.png` });
     await expectControlsLaidOut(dialog);
+    expect(await axeViolations(page)).toEqual([]);
     expect(await addRequests(stand)).toEqual([]);
   });
 
