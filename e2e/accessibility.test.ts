@@ -45,6 +45,7 @@ for (const size of sizes) {
       { title: 'POLÍTICA DE PRIVACIDADE', side: 'Política de Privacidade', top: null },
       { title: 'Alteração de senha', side: 'Alterar Senha', top: 'Senha' },
       { title: 'Suporte', side: 'Fale Conosco', top: 'Suporte' },
+      { title: 'Adicionar Veículo', side: 'Adicionar Veículo', top: 'Adicionar Veículo' },
     ]) {
       // The privacy policy is only in the side menu.
       if (!narrow && dialog.top === null) continue;

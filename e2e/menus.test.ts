@@ -1,7 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, loginDialog, markers, openLoggedIn, settled, test, type Stand } from './harness';
 
-const ADD_VEHICLE_NOTICE = 'O cadastro de veículos ainda não está disponível.';
+function addVehicleDialog(page: Page): Locator {
+  return page.getByRole('dialog', { name: 'Adicionar Veículo' });
+}
 
 function topBar(page: Page): Locator {
   return page.getByRole('navigation', { name: 'Menu principal' });
@@ -91,10 +93,10 @@ test.describe('wide screen, many alerts and entries not built yet', () => {
     await expect(page.getByRole('dialog', { name: 'Confirmação' })).toBeVisible();
   });
 
-  test('"Adicionar Veículo" says that registration is not available yet', async ({ page, stand }) => {
+  test('"Adicionar Veículo" opens the add-vehicle dialog', async ({ page, stand }) => {
     await openLoggedIn(page, stand);
     await topBar(page).getByRole('button', { name: 'Adicionar Veículo' }).click();
-    await expect(page.getByRole('status').filter({ hasText: ADD_VEHICLE_NOTICE })).toBeVisible();
+    await expect(addVehicleDialog(page)).toBeVisible();
   });
 });
 
@@ -206,14 +208,11 @@ test.describe('narrow screen, links that close the side menu', () => {
     await expect(page.getByRole('dialog', { name: 'Confirmação' })).toBeVisible();
   });
 
-  test('"Adicionar Veículo" closes the menu and says that registration is not available yet', async ({
-    page,
-    stand,
-  }) => {
+  test('"Adicionar Veículo" closes the menu and opens the add-vehicle dialog', async ({ page, stand }) => {
     await openLoggedIn(page, stand);
     await menuButton(page).tap();
     await sideMenu(page).getByRole('button', { name: 'Adicionar Veículo' }).tap();
     await expect(menuButton(page)).toHaveAttribute('aria-expanded', 'false');
-    await expect(page.getByRole('status').filter({ hasText: ADD_VEHICLE_NOTICE })).toBeVisible();
+    await expect(addVehicleDialog(page)).toBeVisible();
   });
 });

@@ -23,6 +23,7 @@ import { installSessionAuth } from './http/sessionAuth';
 import { registerAlertRoutes } from './routes/alertRoutes';
 import { registerHistoryRoutes } from './routes/historyRoutes';
 import { registerMapRoutes } from './routes/mapRoutes';
+import { registerNewVehicleRoutes } from './routes/newVehicleRoutes';
 import { registerProfileRoutes } from './routes/profileRoutes';
 import { registerTileRoutes } from './routes/tileRoutes';
 import { registerUserRoutes } from './routes/userRoutes';
@@ -106,6 +107,7 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
       registerUserRoutes(api, { db, users, sessions, devices, outbox, resets, clock, requireSession });
       registerMapRoutes(api, { vehicles, requireSession });
       registerVehicleRoutes(api, { db, vehicles, clock, requireSession });
+      registerNewVehicleRoutes(api, { db, vehicles, clock, requireSession });
       registerAlertRoutes(api, { alerts, vehicles, requireSession });
       registerHistoryRoutes(api, { db, vehicles, requireSession });
       registerProfileRoutes(api, { db, users, sessions, resets, clock, requireSession });

@@ -19,6 +19,7 @@ import type { AppServices } from './services';
 
 const LoginDialog = { name: 'LoginDialog' };
 const VehicleDialog = { name: 'VehicleDialog' };
+const AddVehicleDialog = { name: 'AddVehicleDialog' };
 const LIVE_MAP_ELEMENT = { id: 'live' } as unknown as HTMLElement;
 const ROUTE_MAP_ELEMENT = { id: 'route' } as unknown as HTMLElement;
 
@@ -84,6 +85,7 @@ function start(stored?: unknown): PrincipalController {
   const ctrl = new PrincipalController(services, {
     loginDialog: LoginDialog,
     vehicleDialog: VehicleDialog,
+    addVehicleDialog: AddVehicleDialog,
     profileDialog: {},
     supportDialog: {},
     privacyDialog: {},
@@ -188,13 +190,15 @@ describe('menu actions', () => {
     expect(opened.map((o) => o.fullScreenOnPhone)).toEqual([true, true]);
   });
 
-  test('"Adicionar Veículo" tells the customer that registration is not available yet', () => {
+  test('"Adicionar Veículo" opens its dialog, dismissable and full screen on a phone', () => {
     const ctrl = start({ token: 't', user: { cliente: 1 } });
+    const before = opened.length;
     ctrl.showAddVehicleModal();
-    expect(toaster.shown).toEqual([
-      { type: 'info', title: 'O cadastro de veículos ainda não está disponível.' },
+    expect(opened.slice(before)).toMatchObject([
+      { component: AddVehicleDialog, fullScreenOnPhone: true, ariaLabelledBy: 'add-vehicle-title' },
     ]);
-    expect(opened).toHaveLength(0);
+    expect(opened.at(-1)?.backdrop).toBeUndefined();
+    expect(toaster.shown).toEqual([]);
   });
 });
 

@@ -9,13 +9,12 @@ import type { Partner } from './config';
 import type { AppServices } from './services';
 
 const COMPONENT = 'PrincipalController';
-/** What "Adicionar Veículo" answers while vehicle registration is not built. */
-const ADD_VEHICLE_UNAVAILABLE = 'O cadastro de veículos ainda não está disponível.';
 
 /** What the controller opens and the alert monitor it starts; given so that tests can stand in. */
 export interface PrincipalViews {
   loginDialog: Component;
   vehicleDialog: Component;
+  addVehicleDialog: Component;
   profileDialog: Component;
   supportDialog: Component;
   privacyDialog: Component;
@@ -111,12 +110,16 @@ export class PrincipalController {
   }
 
   /**
-   * Opens the add-vehicle dialog. Until vehicle registration is built, the customer is told so
-   * rather than the tap doing nothing.
+   * Opens the add-vehicle dialog (which moves the focus to its IMEI field itself). Nothing follows
+   * either way it ends: a new vehicle shows at a later refresh of the live map.
    */
   showAddVehicleModal(): void {
-    this.services.logger.info(COMPONENT, 'showAddVehicleModal', 'not available yet');
-    this.services.toaster.show({ type: 'info', title: ADD_VEHICLE_UNAVAILABLE });
+    this.services.modal.open<'success'>({
+      component: this.views.addVehicleDialog,
+      ariaLabelledBy: 'add-vehicle-title',
+      // Nine fields in two sections: on a phone the dialog takes the whole screen.
+      fullScreenOnPhone: true,
+    });
   }
 
   /**

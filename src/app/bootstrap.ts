@@ -66,6 +66,7 @@ export async function startServices(): Promise<Started> {
     logger,
     reloader: platform.reloader,
     toaster: toastStore,
+    focus: platform.focus,
   });
   const trackerMap = new TrackerMap({ dataService, timers, logger, links: platform.links, config });
   const historyMap = new HistoryMap({ config, logger });

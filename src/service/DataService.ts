@@ -1,3 +1,4 @@
+import type { Focus } from '../platform/focus';
 import type { HttpClient } from '../platform/http';
 import type { AppReloader } from '../platform/links';
 import type { Logger } from '../platform/logger';
@@ -14,6 +15,7 @@ import {
   type HistoryReport,
   type RouteAnswer,
 } from './historyRecords';
+import { ADD_VEHICLE_IMEI_FIELD_ID, type NewVehicleRecord } from './newVehicle';
 import { errorOf, flag, sessionCustomerId, toSession, toVehicleAddress, type Session } from './records';
 import { SessionStorage } from './sessionStorage';
 import { basicCredentials, ServiceWire, type Credentials, type WireResult } from './wire';
@@ -48,6 +50,11 @@ export interface DataServiceDeps {
   reloader: AppReloader;
   /** For the operations that report their own failures to the customer. */
   toaster: Toaster;
+  /**
+   * Where a refused vehicle registration puts the customer back (the IMEI field). Absent where no
+   * page is shown, and that step is then left out.
+   */
+  focus?: Focus;
 }
 
 const COMPONENT = 'DataService';
@@ -66,6 +73,15 @@ const HISTORY_FAILED: Toast = {
   body: 'Problemas ao obter o histórico do veículo.',
 };
 const ADDRESS_FAILED: Toast = { type: 'error', title: 'Erro', body: 'Problemas ao obter o endereço.' };
+
+const VEHICLE_ADDED: Toast = {
+  type: 'success',
+  title:
+    'O veículo foi cadastrado com sucesso! Aguarde alguns minutos que estamos configurando seu rastreador.',
+};
+const VEHICLE_NOT_INSERTED = 'O veículo não pôde ser inserido.';
+const VEHICLE_NOT_ADDED = 'Problemas ao adicionar o veículo.';
+const DUPLICATE_IMEI = 'O IMEI já está cadastrado no sistema.';
 
 /**
  * The app's only door to the tracking service. Owns the session (restored at `initiate`, replaced
@@ -326,6 +342,30 @@ export class DataService {
     });
   }
 
+  /**
+   * Registers a new vehicle: a copy of `record`, with `brand`, `color` and `year` as empty texts
+   * where absent. An insert calls `onSuccess` after the success toast; a refusal or a failure
+   * shows its toast and puts the focus back on the dialog's IMEI field.
+   */
+  addVehicle(record: NewVehicleRecord, onSuccess: (body: unknown) => void): void {
+    const sent: NewVehicleRecord = {
+      ...record,
+      brand: record.brand === undefined ? '' : record.brand,
+      color: record.color === undefined ? '' : record.color,
+      year: record.year === undefined ? '' : record.year,
+    };
+    void this.authenticated('addVehicle', 'POST', '/vehicles', sent).then((result) => {
+      if (result?.ok && flag(result.body, 'inserted')) {
+        this.deps.toaster.show(VEHICLE_ADDED);
+        onSuccess(result.body);
+        return;
+      }
+      const body = result?.ok ? VEHICLE_NOT_INSERTED : notAddedMessage(result?.body ?? null);
+      this.deps.toaster.show({ type: 'error', title: 'Erro', body });
+      this.deps.focus?.focusById(ADD_VEHICLE_IMEI_FIELD_ID);
+    });
+  }
+
   // Alert operations
 
   /** Fetches the pending alerts; calls back with a new list on success only. */
@@ -552,6 +592,16 @@ export class DataService {
 /** The period as sent: `driving` is always the JSON value true, whatever the caller's object holds. */
 function historyFilterBody(filter: HistoryFilter): HistoryFilter {
   return { start: filter.start, end: filter.end, driving: true };
+}
+
+/**
+ * What a failed registration tells the customer: the service's own message, but a duplicate IMEI
+ * (a database's duplicate-key message naming `imei`) in words of ours.
+ */
+function notAddedMessage(failureBody: unknown): string {
+  const message = errorOf(failureBody)?.message;
+  if (!message) return VEHICLE_NOT_ADDED;
+  return message.includes('Duplicate') && message.includes('imei') ? DUPLICATE_IMEI : message;
 }
 
 function bearer(token: string): Credentials {
