@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { axeViolations } from './axe';
 import { expect, loginDialog, loginThroughDialog, markers, settled, test, type Stand } from './harness';
 
 const SCREENS = 'test-results/screens';
@@ -312,9 +313,11 @@ test.describe('sign-up face: layout', () => {
       }
       await settled(page);
       await page.screenshot({ path: `${SCREENS}/signup-375.png` });
+      expect(await axeViolations(page)).toEqual([]);
       await dialog.getByRole('button', { name: 'Cadastrar' }).tap();
       await expect(dialog.getByText('O nome é obrigatório.')).toBeVisible();
       await page.screenshot({ path: `${SCREENS}/signup-messages-375.png` });
+      expect(await axeViolations(page)).toEqual([]);
       await expectFaceLaidOut(content);
       // The look-up beside the CEP, on its row.
       await f.zip.scrollIntoViewIfNeeded();
