@@ -103,6 +103,17 @@ describe('POST /users/', () => {
     expect(response.json()).toEqual({ error: { code: 409, message } });
   });
 
+  test('two sign-ups of the same customer at once: one account, the other a duplicate', async () => {
+    const answers = await Promise.all([
+      signup(record),
+      signup({ ...record, email: `x${String(record.email)}` }),
+    ]);
+    expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 409]);
+    expect(answers.find((a) => a.statusCode === 409)!.json().error.message).toMatch(
+      /^Duplicate entry .* for key 'apelido'$/,
+    );
+  });
+
   test('a second sign-up with the same data is a duplicate', async () => {
     expect((await signup(record)).statusCode).toBe(200);
     const again = await signup(record);
@@ -114,6 +125,7 @@ describe('POST /users/', () => {
     ['a reseller id as text', { admin: '1' }],
     ['no reseller', { admin: null }],
     ['a name too short', { name: 'J' }],
+    ['a name of blanks', { name: '   ' }],
     ['a name too long', { name: 'J'.repeat(51) }],
     ['an e-mail without @', { email: 'joana.example.test' }],
     ['an e-mail too long', { email: `${'j'.repeat(45)}@x.com` }],

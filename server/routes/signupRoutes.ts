@@ -35,7 +35,7 @@ interface SignupBody {
   password: string;
 }
 
-export const STATES = [
+const STATES = [
   'AC', 'AL', 'AP', 'AM', 'BA', 'CE', 'DF', 'ES', 'GO', 'MA', 'MS', 'MT', 'MG', 'PA',
   'PB', 'PR', 'PE', 'PI', 'RJ', 'RN', 'RS', 'RO', 'RR', 'SC', 'SP', 'SE', 'TO',
 ] as const; // prettier-ignore
@@ -44,7 +44,9 @@ export const STATES = [
 const EMAIL =
   "^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$";
 
-const text = (minLength: number, maxLength: number) => ({ type: 'string', minLength, maxLength }) as const;
+// A text of blanks only names nothing.
+const text = (minLength: number, maxLength: number) =>
+  ({ type: 'string', minLength, maxLength, pattern: '\\S' }) as const;
 
 const signupSchema = {
   type: 'object',
