@@ -21,10 +21,12 @@ import { installErrorHandling } from './http/errorHandling';
 import { installJsonBodyParser } from './http/jsonBody';
 import { installSessionAuth } from './http/sessionAuth';
 import { registerAlertRoutes } from './routes/alertRoutes';
+import { registerCepRoutes } from './routes/cepRoutes';
 import { registerHistoryRoutes } from './routes/historyRoutes';
 import { registerMapRoutes } from './routes/mapRoutes';
 import { registerNewVehicleRoutes } from './routes/newVehicleRoutes';
 import { registerProfileRoutes } from './routes/profileRoutes';
+import { registerSignupRoutes } from './routes/signupRoutes';
 import { registerTileRoutes } from './routes/tileRoutes';
 import { registerUserRoutes } from './routes/userRoutes';
 import { registerVehicleRoutes } from './routes/vehicleRoutes';
@@ -111,6 +113,8 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
       registerAlertRoutes(api, { alerts, vehicles, requireSession });
       registerHistoryRoutes(api, { db, vehicles, requireSession });
       registerProfileRoutes(api, { db, users, sessions, resets, clock, requireSession });
+      registerSignupRoutes(api, { db, users, outbox, clock });
+      registerCepRoutes(api);
     },
     { prefix: '/api' },
   );

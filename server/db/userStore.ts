@@ -46,8 +46,9 @@ export interface PublicUser {
   admin: number | null;
 }
 
-/** A customer to insert, with the password already hashed. */
-export type NewUser = Omit<UserRow, 'password_hash' | 'password_salt' | 'created_at'> & {
+/** A customer to insert, with the password already hashed; a null id is assigned by the database. */
+export type NewUser = Omit<UserRow, 'id' | 'password_hash' | 'password_salt' | 'created_at'> & {
+  id: number | null;
   password: PasswordHash;
 };
 

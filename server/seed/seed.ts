@@ -28,6 +28,7 @@ import { blockedCustomerVehiclePlans, demoVehiclePlans } from './demoFleet';
 import { PastDays } from './demoHistory';
 import { generateVehicles } from './generatedFleet';
 import { mixSeed, Prng } from './prng';
+import { SEED_RESELLER_ID } from './resellers';
 import { buildVehicle, roundCoordinate, type VehiclePlan } from './vehicleFactory';
 
 /** One seeded login. */
@@ -59,7 +60,7 @@ export const DEFAULT_SEED_PASSWORD = 'demo123';
 export const SEED_CUSTOMERS = { demo: 1001, blocked: 1002, fleet: 1003 } as const;
 
 /** The partner (reseller) the seeded accounts were created for. */
-const SEED_PARTNER_ID = 1;
+const SEED_PARTNER_ID = SEED_RESELLER_ID;
 
 /** Resolves the seed settings: `options` first, then the environment, then the defaults. */
 export function seedSettings(options: SeedOptions = {}, env: NodeJS.ProcessEnv = process.env): SeedSettings {

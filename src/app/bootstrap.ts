@@ -17,6 +17,7 @@ import { WebAudioClipPlayer } from '../platform/browser/WebAudioClipPlayer';
 import { ModalStack } from '../platform/modalService';
 import { ToastStore } from '../platform/toastStore';
 import { DataService } from '../service/DataService';
+import { PostalCodeClient } from '../service/PostalCodeClient';
 import { DEFAULT_CONFIG, loadConfig, type AppConfig } from './config';
 import type { AppServices } from './services';
 
@@ -67,6 +68,7 @@ export async function startServices(): Promise<Started> {
     reloader: platform.reloader,
     toaster: toastStore,
     focus: platform.focus,
+    postalCodes: new PostalCodeClient(http, () => config.cepEndpoint),
   });
   const trackerMap = new TrackerMap({ dataService, timers, logger, links: platform.links, config });
   const historyMap = new HistoryMap({ config, logger });

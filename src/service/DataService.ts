@@ -16,6 +16,7 @@ import {
   type RouteAnswer,
 } from './historyRecords';
 import { ADD_VEHICLE_IMEI_FIELD_ID, type NewVehicleRecord } from './newVehicle';
+import type { PostalCodeAnswer, PostalCodeLookup } from './PostalCodeClient';
 import { errorOf, flag, sessionCustomerId, toSession, toVehicleAddress, type Session } from './records';
 import { SessionStorage } from './sessionStorage';
 import { basicCredentials, ServiceWire, type Credentials, type WireResult } from './wire';
@@ -37,6 +38,25 @@ export interface ResetRecord {
   email: string | null;
 }
 
+/** The sign-up record, sent whole: every member present, those never filled as null. */
+export interface SignupRecord {
+  admin: number | string | null;
+  name: string | null;
+  email: string | null;
+  federalCode: string | null;
+  zip: string | null;
+  address: string | null;
+  number: string | null;
+  district: string | null;
+  city: string | null;
+  state: string | null;
+  phone1: string | null;
+  phone2: null;
+  phone3: null;
+  username: string | null;
+  password: string | null;
+}
+
 export interface PasswordChangeRecord {
   oldPassword: string | null;
   newPassword: string | null;
@@ -55,6 +75,8 @@ export interface DataServiceDeps {
    * page is shown, and that step is then left out.
    */
   focus?: Focus;
+  /** The CEP look-up; without one, every CEP is reported as not found. */
+  postalCodes?: PostalCodeLookup;
 }
 
 const COMPONENT = 'DataService';
@@ -259,6 +281,48 @@ export class DataService {
         personal: true,
       })
       .then((result) => (result.ok ? onSuccess(result.body) : onError(result.body)));
+  }
+
+  /**
+   * Creates an account at the service, unauthenticated, with the record whole; hands the body
+   * back on success and the failure body (null without an answer) on failure.
+   */
+  signup(
+    record: SignupRecord,
+    onSuccess: (body: unknown) => void,
+    onError: (failureBody: unknown) => void,
+  ): void {
+    void this.wire
+      .send({
+        operation: 'signup',
+        method: 'POST',
+        path: '/users/',
+        credentials: { kind: 'none' },
+        body: { ...record, phone2: null, phone3: null },
+        personal: true,
+      })
+      .then((result) => (result.ok ? onSuccess(result.body) : onError(result.body)));
+  }
+
+  /** Looks up the address of an 8-digit CEP; anything but a found CEP calls `onError`. */
+  searchCep(zip: string, onSuccess: (answer: PostalCodeAnswer) => void, onError: () => void): void {
+    const lookup = this.deps.postalCodes;
+    this.deps.logger.info(COMPONENT, 'searchCep', { phase: 'start' });
+    if (!lookup) {
+      this.deps.logger.error(COMPONENT, 'searchCep', { phase: 'failed', reason: 'no postal-code service' });
+      onError();
+      return;
+    }
+    void lookup.lookup(zip).then((outcome) => {
+      if (outcome.found) {
+        // The address is personal data: the log keeps the outcome only.
+        this.deps.logger.info(COMPONENT, 'searchCep', { phase: 'success' });
+        onSuccess(outcome.answer);
+      } else {
+        this.deps.logger.error(COMPONENT, 'searchCep', { phase: 'failed', reason: outcome.reason });
+        onError();
+      }
+    });
   }
 
   // Vehicle operations

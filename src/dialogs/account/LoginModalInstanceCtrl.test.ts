@@ -10,7 +10,23 @@ import {
   noResponse,
   settle,
 } from '../../testing/fakes';
+import type { PostalCodeOutcome } from '../../service/PostalCodeClient';
+import type { SignupFieldName } from './signupForm';
 import { LoginModalInstanceCtrl, RESET_EMAIL_FIELD_ID, USERNAME_FIELD_ID } from './LoginModalInstanceCtrl';
+
+/** A CEP look-up that answers when the test says so, and keeps what it was asked. */
+class PendingLookup {
+  readonly asked: string[] = [];
+  private answer: ((outcome: PostalCodeOutcome) => void) | null = null;
+  lookup(zip: string): Promise<PostalCodeOutcome> {
+    this.asked.push(zip);
+    return new Promise((resolve) => (this.answer = resolve));
+  }
+  async answerWith(outcome: PostalCodeOutcome): Promise<void> {
+    this.answer?.(outcome);
+    await settle();
+  }
+}
 
 let http: FakeHttp;
 let toaster: MemoryToaster;
@@ -21,6 +37,7 @@ let modal: {
   dismiss: ReturnType<typeof vi.fn<() => void>>;
 };
 let ctrl: LoginModalInstanceCtrl;
+let cep: PendingLookup;
 
 beforeEach(() => {
   http = new FakeHttp();
@@ -34,6 +51,7 @@ beforeEach(() => {
     logger: new MemoryLogger(),
     reloader: { reload: vi.fn() },
     toaster,
+    postalCodes: (cep = new PendingLookup()),
   });
   dataService.initiate('https://api.example.test');
   ctrl = new LoginModalInstanceCtrl(
@@ -175,5 +193,233 @@ describe('reset face', () => {
     expect(toaster.shown[0]).toEqual({ type: 'error', title: 'Não foi possível recuperar sua senha.' });
     expect(focused).toEqual([RESET_EMAIL_FIELD_ID]);
     expect(ctrl.processing).toBe(false);
+  });
+});
+
+/** What a customer types into the sign-up face, as the inputs show it. */
+const TYPED: Record<SignupFieldName, string> = {
+  name: 'Joana Prates Vilela',
+  phone1: '(11) 95555-4444',
+  email: 'joana.pv@example.test',
+  federalCode: '390.533.447-05',
+  zip: '01001-000',
+  address: 'Praça da Sé',
+  number: '88',
+  district: 'Sé',
+  city: 'São Paulo',
+  state: 'SP',
+  username: 'joanapv',
+  password: 'segredo-77',
+};
+
+function fillSignup(changes: Partial<Record<SignupFieldName, string>> = {}): void {
+  ctrl.showSignupKind();
+  const typed = { ...TYPED, ...changes };
+  for (const name of Object.keys(typed) as SignupFieldName[])
+    ctrl.forms.signup.field(name).input(typed[name]);
+}
+
+function signupMessage(name: SignupFieldName): string | null {
+  return ctrl.forms.signup.field(name).message;
+}
+
+describe('sign-up face: fields', () => {
+  test('submitting it empty sends nothing and marks every field with its missing message', () => {
+    ctrl.showSignupKind();
+    ctrl.signup();
+    expect(http.sent).toHaveLength(0);
+    expect(
+      Object.fromEntries(Object.keys(TYPED).map((n) => [n, signupMessage(n as SignupFieldName)])),
+    ).toEqual({
+      name: 'O nome é obrigatório.',
+      phone1: 'O telefone é obrigatório.',
+      email: 'O e-mail é obrigatório.',
+      federalCode: 'O CPF/CNPJ é obrigatório.',
+      zip: 'O cep é obrigatório.',
+      address: 'O endereço é obrigatório.',
+      number: 'Nº obrigatório.',
+      district: 'O bairro é obrigatório.',
+      city: 'A cidade é obrigatória.',
+      state: 'O estado é obrigatório.',
+      username: 'O nome de usuário é obrigatório.',
+      password: 'A senha é obrigatória.',
+    });
+  });
+
+  test.each<[SignupFieldName, string, string | null]>([
+    ['name', 'J', 'O nome é muito curto.'],
+    ['name', 'J'.repeat(51), 'O nome é muito comprido.'],
+    ['phone1', '119555544', 'O telefone é muito curto.'],
+    ['phone1', '1155554444', null],
+    ['email', 'a@b.c', 'O e-mail é muito curto.'],
+    ['email', `${'j'.repeat(40)}@example.test`, 'O e-mail é muito comprido.'],
+    ['email', 'joana.example.test', 'O e-mail precisa ser válido.'],
+    ['federalCode', '3905', 'O CPF/CNPJ é muito curto.'],
+    ['federalCode', '390.533.447-06', 'O CPF/CNPJ não é válido.'],
+    ['federalCode', '11222333000181', null],
+    ['zip', '0100100', 'O cep é muito curto.'],
+    ['address', 'R', 'O endereço é muito curto.'],
+    ['address', 'R'.repeat(151), 'O endereço é muito comprido.'],
+    ['number', '1'.repeat(16), 'Nº muito comprido.'],
+    ['district', 'S', 'O bairro é muito curto.'],
+    ['district', 'S'.repeat(61), 'O bairro é muito comprido.'],
+    ['city', 'S', 'A cidade é muito curta.'],
+    ['city', 'S'.repeat(81), 'A cidade é muito comprida.'],
+    ['username', 'jo', 'O nome de usuário é muito curto.'],
+    ['username', 'j'.repeat(31), 'O nome de usuário é muito comprido.'],
+    ['username', 'joão', null],
+    ['password', 'ab', 'A senha é muito curta.'],
+    ['password', 'a'.repeat(31), 'A senha é muito comprida.'],
+  ])('%s typed as %j shows %j, and a field that breaks a limit is sent as nothing', (name, text, message) => {
+    fillSignup({ [name]: text });
+    expect(signupMessage(name)).toBe(message);
+    if (message) {
+      expect(ctrl.data.signup[name]).toBeNull();
+      ctrl.signup();
+      expect(http.sent).toHaveLength(0);
+    }
+  });
+
+  test('the record holds every member: digits of the masked fields, the reseller, no extra phones', () => {
+    fillSignup();
+    expect(ctrl.data.signup).toEqual({
+      admin: 9,
+      name: 'Joana Prates Vilela',
+      email: 'joana.pv@example.test',
+      federalCode: '39053344705',
+      zip: '01001000',
+      address: 'Praça da Sé',
+      number: '88',
+      district: 'Sé',
+      city: 'São Paulo',
+      state: 'SP',
+      phone1: '11955554444',
+      phone2: null,
+      phone3: null,
+      username: 'joanapv',
+      password: 'segredo-77',
+    });
+  });
+
+  test('the face shown again keeps the values that pass, clears the rest, and marks nothing', () => {
+    fillSignup({ name: 'J' });
+    ctrl.showLoginKind();
+    ctrl.showSignupKind();
+    expect(ctrl.forms.signup.field('name').text).toBe('');
+    expect(ctrl.forms.signup.field('email').text).toBe(TYPED.email);
+    expect(signupMessage('name')).toBeNull();
+  });
+});
+
+describe('sign-up face: sending', () => {
+  const DUPLICATE_EMAIL = 'Este e-mail já está cadastrado no sistema, Por favor tente outro!';
+  const DUPLICATE_USERNAME = 'Este Nome de Usuário já está cadastrado no sistema, Por favor tente outro!';
+  const GENERIC = { type: 'error', title: 'Problemas no cadastro. Contate o seu revendedor.' };
+
+  test('inserted: busy while sent, the success toast, the login face unchanged, focus 300 ms later', async () => {
+    fillLogin('anterior', 'x');
+    http.on('POST', '/users/', json(200, { inserted: true }));
+    fillSignup();
+    ctrl.signup();
+    expect(ctrl.processing).toBe(true);
+    await settle();
+    expect(ctrl.processing).toBe(false);
+    expect(toaster.shown).toEqual([
+      {
+        type: 'success',
+        title: 'Cadastro efetuado com sucesso! Foi enviado para seu e-mail os seus dados de acesso.',
+      },
+    ]);
+    expect(ctrl.kind).toBe('login');
+    expect(ctrl.forms.login.field('username').text).toBe('anterior');
+    expect(focused).toEqual([]);
+    timers.advance(300);
+    expect(focused).toEqual([USERNAME_FIELD_ID]);
+    expect(http.to('/users/')[0]!.headers!.Authorization).toBeUndefined();
+  });
+
+  test.each([
+    ['inserted false', json(200, { inserted: false })],
+    ['inserted absent', json(200, {})],
+  ])('%s stays on the face with the check-your-data message', async (_n, answer) => {
+    http.on('POST', '/users/', answer);
+    fillSignup();
+    ctrl.signup();
+    await settle();
+    expect(ctrl.kind).toBe('signup');
+    expect(toaster.shown).toEqual([
+      { type: 'error', title: 'Verifique suas informações e tente novamente, ou contate o seu revendedor.' },
+    ]);
+  });
+
+  test.each([
+    ['a duplicate e-mail', "Duplicate entry 'joana.pv@example.test' for key 'email'", DUPLICATE_EMAIL],
+    ['a duplicate user name', "Duplicate entry 'joanapv' for key 'apelido'", DUPLICATE_USERNAME],
+    ['both names: the e-mail wins', "Duplicate entry for key 'apelido' and 'email'", DUPLICATE_EMAIL],
+    ['other case is not a duplicate', "duplicate entry for key 'EMAIL'", "duplicate entry for key 'EMAIL'"],
+    ['"email" without "Duplicate"', 'email server down', 'email server down'],
+    ['any other message, as it comes', 'Cadastro recusado.', 'Cadastro recusado.'],
+  ])('%s', async (_n, message, shown) => {
+    http.on('POST', '/users/', json(409, { error: { code: 409, message } }));
+    fillSignup();
+    ctrl.signup();
+    await settle();
+    expect(toaster.shown).toEqual([{ type: 'error', title: 'Erro', body: shown }]);
+    expect(ctrl.kind).toBe('signup');
+    expect(ctrl.processing).toBe(false);
+    expect(ctrl.forms.signup.field('name').text).toBe(TYPED.name);
+  });
+
+  test.each([
+    ['no answer', noResponse],
+    ['a body without error', json(500, { oops: true })],
+    ['an error without message', json(500, { error: { code: 500 } })],
+  ])('%s shows the generic failure', async (_n, answer) => {
+    http.on('POST', '/users/', answer);
+    fillSignup();
+    ctrl.signup();
+    await settle();
+    expect(toaster.shown).toEqual([GENERIC]);
+    expect(ctrl.processing).toBe(false);
+  });
+});
+
+describe('sign-up face: CEP look-up', () => {
+  test('8 digits: busy and searching, then the four fields overwritten and marked', async () => {
+    fillSignup({ address: 'Rua digitada', district: 'X', city: 'Outra', state: 'RJ' });
+    ctrl.searchCep();
+    expect(cep.asked).toEqual(['01001000']);
+    expect([ctrl.processing, ctrl.searchingCep]).toEqual([true, true]);
+    ctrl.signup();
+    expect(http.sent).toHaveLength(0);
+    await cep.answerWith({
+      found: true,
+      answer: { logradouro: 'Praça da Sé', bairro: '', localidade: 'São Paulo', uf: 'SP' },
+    });
+    expect([ctrl.processing, ctrl.searchingCep]).toEqual([false, false]);
+    const form = ctrl.forms.signup;
+    expect(
+      ['address', 'district', 'city', 'state'].map((n) => form.field(n as SignupFieldName).text),
+    ).toEqual(['Praça da Sé', '', 'São Paulo', 'SP']);
+    // An answer without a district leaves that field to the customer, with its message.
+    expect(signupMessage('district')).toBe('O bairro é obrigatório.');
+    expect(toaster.shown).toEqual([]);
+  });
+
+  test('not found: idle again with the not-found toast, the fields as typed', async () => {
+    fillSignup({ address: 'Rua digitada' });
+    ctrl.searchCep();
+    await cep.answerWith({ found: false, reason: 'unknown CEP' });
+    expect([ctrl.processing, ctrl.searchingCep]).toEqual([false, false]);
+    expect(toaster.shown).toEqual([{ type: 'error', title: 'Problemas', body: 'O CEP não foi encontrado.' }]);
+    expect(ctrl.forms.signup.field('address').text).toBe('Rua digitada');
+  });
+
+  test.each(['', '0100', '0100100'])('a CEP %j warns and asks nothing', (zip) => {
+    fillSignup({ zip });
+    ctrl.searchCep();
+    expect(cep.asked).toEqual([]);
+    expect(ctrl.processing).toBe(false);
+    expect(toaster.shown).toEqual([{ type: 'warning', title: 'O CEP precisa ter 8 dígitos.' }]);
   });
 });

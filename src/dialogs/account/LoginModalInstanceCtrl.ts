@@ -2,17 +2,20 @@ import type { Partner } from '../../app/config';
 import type { Focus } from '../../platform/focus';
 import type { ModalInstance } from '../../platform/modal';
 import type { Timers } from '../../platform/timers';
-import type { Toaster } from '../../platform/toaster';
-import type { DataService } from '../../service/DataService';
+import type { Toast, Toaster } from '../../platform/toaster';
+import type { DataService, SignupRecord } from '../../service/DataService';
 import { errorOf, flag, sessionFirstName } from '../../service/records';
 import { Form, FormField } from '../common/formRules';
+import type { MaskedField } from '../common/MaskedField';
 import { PASSWORD_LIMITS } from './passwordLimits';
-import { emptySignupRecord, type SignupRecord } from './signupRecord';
+import { signupForm, signupRecord } from './signupForm';
 
 export type LoginKind = 'login' | 'signup' | 'reset';
 
 export const USERNAME_FIELD_ID = 'login-username';
 export const RESET_EMAIL_FIELD_ID = 'reset-email';
+
+const SIGNUP_REFUSED = 'Verifique suas informações e tente novamente, ou contate o seu revendedor.';
 
 export interface LoginDeps {
   dataService: DataService;
@@ -71,15 +74,12 @@ export class LoginModalInstanceCtrl {
   kind: LoginKind = 'login';
   processing = false;
   searchingCep = false;
-  readonly forms = { login: loginForm(), reset: resetForm() };
-  readonly signup: SignupRecord;
+  readonly forms = { login: loginForm(), reset: resetForm(), signup: signupForm() };
 
   constructor(
     private readonly deps: LoginDeps,
     private readonly modal: ModalInstance<'success'>,
-  ) {
-    this.signup = emptySignupRecord(deps.partner);
-  }
+  ) {}
 
   /** The values of every face, as the requests send them. */
   get data(): {
@@ -87,7 +87,11 @@ export class LoginModalInstanceCtrl {
     reset: { email: string | null };
     signup: SignupRecord;
   } {
-    return { login: this.forms.login.values(), reset: this.forms.reset.values(), signup: this.signup };
+    return {
+      login: this.forms.login.values(),
+      reset: this.forms.reset.values(),
+      signup: signupRecord(this.forms.signup, this.deps.partner),
+    };
   }
 
   showLoginKind(): void {
@@ -151,12 +155,94 @@ export class LoginModalInstanceCtrl {
     );
   }
 
+  /**
+   * Fills street, district, city and state from the CEP, over what was typed there. Only a CEP
+   * of exactly 8 digits is looked up; the dialog is busy for as long as the look-up runs.
+   */
+  searchCep(): void {
+    if (this.processing) return;
+    const digits = (this.forms.signup.field('zip') as MaskedField).digits;
+    if (digits.length !== 8) {
+      this.deps.toaster.show({ type: 'warning', title: 'O CEP precisa ter 8 dígitos.' });
+      return;
+    }
+    this.processing = true;
+    this.searchingCep = true;
+    this.deps.dataService.searchCep(
+      digits,
+      (answer) => {
+        this.processing = false;
+        this.searchingCep = false;
+        const form = this.forms.signup;
+        // Through `input`, so that each field is marked edited and its message follows the new text.
+        form.field('address').input(answer.logradouro);
+        form.field('district').input(answer.bairro);
+        form.field('city').input(answer.localidade);
+        form.field('state').input(answer.uf);
+      },
+      () => {
+        this.processing = false;
+        this.searchingCep = false;
+        this.deps.toaster.show({ type: 'error', title: 'Problemas', body: 'O CEP não foi encontrado.' });
+      },
+    );
+  }
+
+  /** Sends the sign-up once every field passes; an account created returns to the login face. */
+  signup(): void {
+    if (this.processing || !this.forms.signup.submit()) return;
+    this.processing = true;
+    this.deps.dataService.signup(
+      this.data.signup,
+      (body) => {
+        this.processing = false;
+        if (flag(body, 'inserted')) {
+          this.deps.toaster.show({
+            type: 'success',
+            title: 'Cadastro efetuado com sucesso! Foi enviado para seu e-mail os seus dados de acesso.',
+          });
+          this.showLoginKind();
+          this.deps.timers.setTimeout(() => this.deps.focus.focusById(USERNAME_FIELD_ID), 300);
+        } else {
+          this.deps.toaster.show({ type: 'error', title: SIGNUP_REFUSED });
+        }
+      },
+      (failure) => {
+        this.processing = false;
+        this.deps.toaster.show(signupFailureToast(failure));
+      },
+    );
+  }
+
   private switchTo(kind: LoginKind): void {
     if (kind === this.kind) return;
-    if (kind === 'login') this.forms.login.reopen();
-    if (kind === 'reset') this.forms.reset.reopen();
+    this.forms[kind].reopen();
     this.kind = kind;
   }
+}
+
+/**
+ * The toast of a failed sign-up: a taken e-mail or user name in words of our own, any other
+ * message of the service as it came, and a generic one when the service gave none.
+ */
+export function signupFailureToast(failure: unknown): Toast {
+  const message = errorOf(failure)?.message;
+  if (message === undefined)
+    return { type: 'error', title: 'Problemas no cadastro. Contate o seu revendedor.' };
+  const duplicate = message.includes('Duplicate');
+  if (duplicate && message.includes('email'))
+    return {
+      type: 'error',
+      title: 'Erro',
+      body: 'Este e-mail já está cadastrado no sistema, Por favor tente outro!',
+    };
+  if (duplicate && message.includes('apelido'))
+    return {
+      type: 'error',
+      title: 'Erro',
+      body: 'Este Nome de Usuário já está cadastrado no sistema, Por favor tente outro!',
+    };
+  return { type: 'error', title: 'Erro', body: message };
 }
 
 /** The message for a refused or failed login: blocked account, wrong credentials, or no answer. */
