@@ -11,7 +11,9 @@ import {
   settle,
 } from '../../testing/fakes';
 import type { PostalCodeOutcome } from '../../service/PostalCodeClient';
-import type { SignupFieldName } from './signupForm';
+import type { Form } from '../common/formRules';
+import { signupForm } from './signupForm';
+import type { SignupFieldName } from './signupRecord';
 import { LoginModalInstanceCtrl, RESET_EMAIL_FIELD_ID, USERNAME_FIELD_ID } from './LoginModalInstanceCtrl';
 
 /** A CEP look-up that answers when the test says so, and keeps what it was asked. */
@@ -65,6 +67,17 @@ beforeEach(() => {
     modal,
   );
 });
+
+/** The sign-up fields, as the face builds them when it first shows. */
+function signupFields(): Form<SignupFieldName> {
+  return ctrl.signupFields(signupForm);
+}
+
+/** "Cadastre-se": the face shows, and builds its fields the first time. */
+function showSignupFace(): void {
+  ctrl.showSignupKind();
+  signupFields();
+}
 
 function fillLogin(username: string, password: string): void {
   ctrl.forms.login.field('username').input(username);
@@ -213,19 +226,18 @@ const TYPED: Record<SignupFieldName, string> = {
 };
 
 function fillSignup(changes: Partial<Record<SignupFieldName, string>> = {}): void {
-  ctrl.showSignupKind();
+  showSignupFace();
   const typed = { ...TYPED, ...changes };
-  for (const name of Object.keys(typed) as SignupFieldName[])
-    ctrl.forms.signup.field(name).input(typed[name]);
+  for (const name of Object.keys(typed) as SignupFieldName[]) signupFields().field(name).input(typed[name]);
 }
 
 function signupMessage(name: SignupFieldName): string | null {
-  return ctrl.forms.signup.field(name).message;
+  return signupFields().field(name).message;
 }
 
 describe('sign-up face: fields', () => {
   test('submitting it empty sends nothing and marks every field with its missing message', () => {
-    ctrl.showSignupKind();
+    showSignupFace();
     ctrl.signup();
     expect(http.sent).toHaveLength(0);
     expect(
@@ -304,9 +316,9 @@ describe('sign-up face: fields', () => {
   test('the face shown again keeps the values that pass, clears the rest, and marks nothing', () => {
     fillSignup({ name: 'J' });
     ctrl.showLoginKind();
-    ctrl.showSignupKind();
-    expect(ctrl.forms.signup.field('name').text).toBe('');
-    expect(ctrl.forms.signup.field('email').text).toBe(TYPED.email);
+    showSignupFace();
+    expect(signupFields().field('name').text).toBe('');
+    expect(signupFields().field('email').text).toBe(TYPED.email);
     expect(signupMessage('name')).toBeNull();
   });
 });
@@ -367,7 +379,7 @@ describe('sign-up face: sending', () => {
     expect(toaster.shown).toEqual([{ type: 'error', title: 'Erro', body: shown }]);
     expect(ctrl.kind).toBe('signup');
     expect(ctrl.processing).toBe(false);
-    expect(ctrl.forms.signup.field('name').text).toBe(TYPED.name);
+    expect(signupFields().field('name').text).toBe(TYPED.name);
   });
 
   test.each([
@@ -397,7 +409,7 @@ describe('sign-up face: CEP look-up', () => {
       answer: { logradouro: 'Praça da Sé', bairro: '', localidade: 'São Paulo', uf: 'SP' },
     });
     expect([ctrl.processing, ctrl.searchingCep]).toEqual([false, false]);
-    const form = ctrl.forms.signup;
+    const form = signupFields();
     expect(
       ['address', 'district', 'city', 'state'].map((n) => form.field(n as SignupFieldName).text),
     ).toEqual(['Praça da Sé', '', 'São Paulo', 'SP']);
@@ -412,7 +424,7 @@ describe('sign-up face: CEP look-up', () => {
     await cep.answerWith({ found: false, reason: 'unknown CEP' });
     expect([ctrl.processing, ctrl.searchingCep]).toEqual([false, false]);
     expect(toaster.shown).toEqual([{ type: 'error', title: 'Problemas', body: 'O CEP não foi encontrado.' }]);
-    expect(ctrl.forms.signup.field('address').text).toBe('Rua digitada');
+    expect(signupFields().field('address').text).toBe('Rua digitada');
   });
 
   test.each(['', '0100', '0100100'])('a CEP %j warns and asks nothing', (zip) => {

@@ -8,7 +8,7 @@ import { errorOf, flag, sessionFirstName } from '../../service/records';
 import { Form, FormField } from '../common/formRules';
 import type { MaskedField } from '../common/MaskedField';
 import { PASSWORD_LIMITS } from './passwordLimits';
-import { signupForm, signupRecord } from './signupForm';
+import { signupRecord, type SignupFieldName } from './signupRecord';
 
 export type LoginKind = 'login' | 'signup' | 'reset';
 
@@ -74,7 +74,15 @@ export class LoginModalInstanceCtrl {
   kind: LoginKind = 'login';
   processing = false;
   searchingCep = false;
-  readonly forms = { login: loginForm(), reset: resetForm(), signup: signupForm() };
+  /**
+   * The fields of each face. The sign-up's are built by its face when first shown, as their code
+   * (masks, tax-id checks) loads with it, and kept from then on like the others.
+   */
+  readonly forms: {
+    login: Form<'username' | 'password'>;
+    reset: Form<'email'>;
+    signup: Form<SignupFieldName> | null;
+  } = { login: loginForm(), reset: resetForm(), signup: null };
 
   constructor(
     private readonly deps: LoginDeps,
@@ -90,8 +98,14 @@ export class LoginModalInstanceCtrl {
     return {
       login: this.forms.login.values(),
       reset: this.forms.reset.values(),
-      signup: signupRecord(this.forms.signup, this.deps.partner),
+      signup: signupRecord(this.forms.signup?.values() ?? null, this.deps.partner),
     };
+  }
+
+  /** The sign-up face's fields: the ones kept, or `build`'s the first time the face shows. */
+  signupFields(build: () => Form<SignupFieldName>): Form<SignupFieldName> {
+    this.forms.signup ??= build();
+    return this.forms.signup;
   }
 
   showLoginKind(): void {
@@ -160,8 +174,9 @@ export class LoginModalInstanceCtrl {
    * of exactly 8 digits is looked up; the dialog is busy for as long as the look-up runs.
    */
   searchCep(): void {
-    if (this.processing) return;
-    const digits = (this.forms.signup.field('zip') as MaskedField).digits;
+    const form = this.forms.signup;
+    if (this.processing || !form) return;
+    const digits = (form.field('zip') as MaskedField).digits;
     if (digits.length !== 8) {
       this.deps.toaster.show({ type: 'warning', title: 'O CEP precisa ter 8 dígitos.' });
       return;
@@ -173,7 +188,6 @@ export class LoginModalInstanceCtrl {
       (answer) => {
         this.processing = false;
         this.searchingCep = false;
-        const form = this.forms.signup;
         // Through `input`, so that each field is marked edited and its message follows the new text.
         form.field('address').input(answer.logradouro);
         form.field('district').input(answer.bairro);
@@ -190,7 +204,7 @@ export class LoginModalInstanceCtrl {
 
   /** Sends the sign-up once every field passes; an account created returns to the login face. */
   signup(): void {
-    if (this.processing || !this.forms.signup.submit()) return;
+    if (this.processing || !this.forms.signup?.submit()) return;
     this.processing = true;
     this.deps.dataService.signup(
       this.data.signup,
@@ -216,7 +230,7 @@ export class LoginModalInstanceCtrl {
 
   private switchTo(kind: LoginKind): void {
     if (kind === this.kind) return;
-    this.forms[kind].reopen();
+    this.forms[kind]?.reopen();
     this.kind = kind;
   }
 }

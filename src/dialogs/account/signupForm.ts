@@ -1,9 +1,8 @@
-import type { Partner } from '../../app/config';
-import type { SignupRecord } from '../../service/DataService';
 import { isValidFederalCode } from '../common/federalCode';
 import { Form, FormField } from '../common/formRules';
 import { MaskedField } from '../common/MaskedField';
 import { PASSWORD_LIMITS } from './passwordLimits';
+import type { SignupFieldName } from './signupRecord';
 
 /** The states of Brazil as the sign-up's choice offers them, in this order. */
 export const STATES = [
@@ -35,20 +34,6 @@ export const STATES = [
   'SE',
   'TO',
 ] as const;
-
-export type SignupFieldName =
-  | 'name'
-  | 'phone1'
-  | 'email'
-  | 'federalCode'
-  | 'zip'
-  | 'address'
-  | 'number'
-  | 'district'
-  | 'city'
-  | 'state'
-  | 'username'
-  | 'password';
 
 /** The sign-up face's fields with their limits and messages; every one is required. */
 export function signupForm(): Form<SignupFieldName> {
@@ -165,26 +150,4 @@ export function signupForm(): Form<SignupFieldName> {
       },
     }),
   });
-}
-
-/** The record a sign-up sends: the form's values (null where a limit is broken), the reseller, no extra phones. */
-export function signupRecord(form: Form<SignupFieldName>, partner: Partner | null): SignupRecord {
-  const v = form.values();
-  return {
-    admin: partner?.id ?? null,
-    name: v.name,
-    email: v.email,
-    federalCode: v.federalCode,
-    zip: v.zip,
-    address: v.address,
-    number: v.number,
-    district: v.district,
-    city: v.city,
-    state: v.state,
-    phone1: v.phone1,
-    phone2: null,
-    phone3: null,
-    username: v.username,
-    password: v.password,
-  };
 }

@@ -18,7 +18,7 @@ export class MaskedField extends FormField {
   }
 
   /** What the input's mask applies while the customer types. */
-  get maskOptions(): MaskInputOptions {
+  override get maskOptions(): MaskInputOptions {
     return MASK_OPTIONS[this.mask];
   }
 

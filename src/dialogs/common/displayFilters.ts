@@ -1,5 +1,4 @@
 import dayjs from 'dayjs';
-import { masked } from './masks';
 
 /** "AAA-9999": the first three characters, a dash, then the rest; plates shown in upper case. */
 export function brCarPlate(plate: string | null | undefined): string {
@@ -11,7 +10,10 @@ export function brCarPlate(plate: string | null | undefined): string {
 /** Digits in the style of the phone inputs: "(99) 99999-9999", or "(99) 9999-9999" for ten digits. */
 export function formatPhone(phone: string | null | undefined): string {
   const digits = (phone ?? '').replace(/\D/g, '');
-  return digits.length === 10 || digits.length === 11 ? masked('phone', digits) : (phone ?? '');
+  // The phone input's two shapes, written out here: the mask's code loads only with the forms.
+  if (digits.length === 11) return `(${digits.slice(0, 2)}) ${digits.slice(2, 7)}-${digits.slice(7)}`;
+  if (digits.length === 10) return `(${digits.slice(0, 2)}) ${digits.slice(2, 6)}-${digits.slice(6)}`;
+  return phone ?? '';
 }
 
 /** A null or empty history address becomes the link text that asks for it. */

@@ -1,3 +1,5 @@
+import type { MaskInputOptions } from 'maska';
+
 /** The limits of one form field. */
 export interface FieldLimits {
   required?: boolean;
@@ -76,6 +78,11 @@ export class FormField {
     if (!this.edited) return null;
     const first = this.breaches[0];
     return first ? (this.rules.messages[first] ?? null) : null;
+  }
+
+  /** The mask its input shapes the text with while typing; none for a plain field. */
+  get maskOptions(): MaskInputOptions | null {
+    return null;
   }
 
   /** Drawn in the error style: edited and breaking a limit. */
