@@ -108,7 +108,12 @@ test.describe('"Adicionar Veículo" on a wide screen', () => {
 
   test('a 5-digit IMEI shows its message and sends nothing', async ({ page, stand }) => {
     await openLoggedIn(page, stand);
-    const dialog = await openFromTopBar(page);
+    await page.getByRole('button', { name: 'Menu', exact: true }).tap();
+    await page
+      .getByRole('navigation', { name: 'Menu', exact: true })
+      .getByRole('button', { name: 'Adicionar Veículo' })
+      .tap();
+    const dialog = addDialog(page);
     await fill(dialog, { imei: '12345' });
     await dialog.getByRole('button', { name: 'Cadastrar' }).click();
     await expect(dialog.getByText('O número do IMEI é muito curto.')).toBeVisible();
@@ -390,5 +395,26 @@ test.describe('"Adicionar Veículo" on a phone', () => {
       phone: '21987654321',
       password: DEFAULT_PASSWORD,
     });
+  });
+
+  test('a press of "Cadastrar" far below a field left wrong brings that field into view', async ({
+    page,
+    stand,
+  }) => {
+    await openLoggedIn(page, stand);
+    await page.getByRole('button', { name: 'Menu', exact: true }).tap();
+    await page
+      .getByRole('navigation', { name: 'Menu', exact: true })
+      .getByRole('button', { name: 'Adicionar Veículo' })
+      .tap();
+    const dialog = addDialog(page);
+    await fill(dialog, { imei: '12345' });
+    await stand.clearRequests();
+    const imei = dialog.getByLabel('Número IMEI do Rastreador');
+    await dialog.getByLabel('Nome do Motorista').scrollIntoViewIfNeeded();
+    await expect(imei).not.toBeInViewport();
+    await dialog.getByRole('button', { name: 'Cadastrar' }).tap();
+    await expect(dialog.getByText('O número do IMEI é muito curto.')).toBeInViewport();
+    expect(await addRequests(stand)).toEqual([]);
   });
 });

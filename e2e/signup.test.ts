@@ -340,6 +340,23 @@ test.describe('sign-up face: layout', () => {
         expect(box.height).toBeGreaterThanOrEqual(44);
       }
     });
+
+    test('a press of "Cadastrar" far below a field left wrong brings that field into view', async ({
+      page,
+      stand,
+    }) => {
+      const dialog = await openSignup(page, stand, (b) => b.tap());
+      await fillAll(dialog, { federalCode: '39053344704' });
+      await stand.clearRequests();
+      const f = fields(dialog);
+      await f.password.scrollIntoViewIfNeeded();
+      await expect(f.federalCode).not.toBeInViewport();
+      await dialog.getByRole('button', { name: 'Cadastrar' }).tap();
+      await expect(f.federalCode).toBeInViewport();
+      await expect(dialog.getByText('O CPF/CNPJ não é válido.')).toBeInViewport();
+      await expect(f.federalCode).not.toBeFocused();
+      expect(await signupRequests(stand)).toEqual([]);
+    });
   });
 });
 
