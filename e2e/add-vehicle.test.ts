@@ -108,12 +108,7 @@ test.describe('"Adicionar Veículo" on a wide screen', () => {
 
   test('a 5-digit IMEI shows its message and sends nothing', async ({ page, stand }) => {
     await openLoggedIn(page, stand);
-    await page.getByRole('button', { name: 'Menu', exact: true }).tap();
-    await page
-      .getByRole('navigation', { name: 'Menu', exact: true })
-      .getByRole('button', { name: 'Adicionar Veículo' })
-      .tap();
-    const dialog = addDialog(page);
+    const dialog = await openFromTopBar(page);
     await fill(dialog, { imei: '12345' });
     await dialog.getByRole('button', { name: 'Cadastrar' }).click();
     await expect(dialog.getByText('O número do IMEI é muito curto.')).toBeVisible();

@@ -34,10 +34,12 @@ test.describe('stored session', () => {
     );
     await page.goto(stand.url);
     await expect(loginDialog(page)).toBeVisible();
-    const logouts = (await apiRequests(stand)).filter(
-      (r) => r.method === 'POST' && r.path === '/api/users/logout',
-    );
-    expect(logouts).toHaveLength(1);
+    // The drop goes out beside the dialog's opening, not before it.
+    const logouts = async () =>
+      (await apiRequests(stand)).filter((r) => r.method === 'POST' && r.path === '/api/users/logout');
+    await expect.poll(async () => (await logouts()).length).toBe(1);
+    await page.waitForTimeout(500);
+    expect(await logouts()).toHaveLength(1);
   });
 
   test('a stored session with a null token sends nothing and opens the login dialog', async ({
