@@ -14,4 +14,6 @@ export interface PushInitOptions {
 export interface PushClient {
   init(options: PushInitOptions): void;
   getIds(): Promise<DeviceIds>;
+  /** Calls back each time the customer taps one of the app's notifications. */
+  onNotificationOpened(callback: () => void): void;
 }

@@ -17,6 +17,10 @@ export class BrowserPushClient implements PushClient {
     this.appId = options.appId;
   }
 
+  onNotificationOpened(_callback: () => void): void {
+    // A browser receives no notifications to tap.
+  }
+
   async getIds(): Promise<DeviceIds> {
     let userId = this.storage.getItem(BROWSER_PUSH_ID_KEY);
     if (!userId) {
