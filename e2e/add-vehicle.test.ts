@@ -403,9 +403,11 @@ test.describe('"Adicionar Veículo" on a phone', () => {
       .getByRole('button', { name: 'Adicionar Veículo' })
       .tap();
     const dialog = addDialog(page);
+    const imei = dialog.getByLabel('Número IMEI do Rastreador');
+    // The focus moves to the IMEI once the dialog is in place: a later move would scroll it back.
+    await expect(imei).toBeFocused();
     await fill(dialog, { imei: '12345' });
     await stand.clearRequests();
-    const imei = dialog.getByLabel('Número IMEI do Rastreador');
     await dialog.getByLabel('Nome do Motorista').scrollIntoViewIfNeeded();
     await expect(imei).not.toBeInViewport();
     await dialog.getByRole('button', { name: 'Cadastrar' }).tap();
