@@ -53,6 +53,11 @@ export class AlertMonitor {
     });
   }
 
+  /** Polls once now, as the next tick would, once the poll has started; before that, nothing. */
+  refresh(): void {
+    if (this.alertsInterval !== null) this.tick();
+  }
+
   /** Plays the alert sound; the first call only arms the player. */
   playAudioAlert(): void {
     if (this.alertsCheckStart === 0) {

@@ -49,17 +49,26 @@ let device: {
   onBackButton: (cb: (e: BackButtonEvent) => void) => void;
   exitApp: ReturnType<typeof vi.fn>;
 };
-let push: { init: ReturnType<typeof vi.fn>; getIds: ReturnType<typeof vi.fn> };
+let push: {
+  init: ReturnType<typeof vi.fn>;
+  getIds: ReturnType<typeof vi.fn>;
+  onNotificationOpened: ReturnType<typeof vi.fn>;
+};
+/** What the push client calls when the customer taps a notification. */
+let notificationTapped: () => void;
+let reload: ReturnType<typeof vi.fn<() => void>>;
+/** The data service of the last `start`. */
+let dataService: DataService;
 let toaster: MemoryToaster;
 
 function start(stored?: unknown): PrincipalController {
   if (stored) storage.items.set('session', JSON.stringify(stored));
   const logger = new MemoryLogger();
-  const dataService = new DataService({
+  dataService = new DataService({
     http,
     storage,
     logger,
-    reloader: { reload: vi.fn() },
+    reloader: { reload },
     toaster: new MemoryToaster(),
   });
   const initiate = dataService.initiate.bind(dataService);
@@ -124,7 +133,12 @@ beforeEach(() => {
     onBackButton: (cb) => (back = cb),
     exitApp: vi.fn(),
   };
-  push = { init: vi.fn(), getIds: vi.fn(async () => ({ userId: 'u-1' })) };
+  push = {
+    init: vi.fn(),
+    getIds: vi.fn(async () => ({ userId: 'u-1' })),
+    onNotificationOpened: vi.fn((cb: () => void) => (notificationTapped = cb)),
+  };
+  reload = vi.fn<() => void>();
 });
 
 describe('login gate', () => {
@@ -258,5 +272,71 @@ describe('device ready', () => {
     ready();
     await settle();
     expect(JSON.parse(storage.items.get('device')!)).toEqual({ userId: 'u-2' });
+  });
+});
+
+describe('a tapped notification', () => {
+  test('once logged in, unfolds the alert list in the open side menu and asks for the alerts at once', async () => {
+    http.on('GET', '/users/me', json(200, {}));
+    http.on('GET', '/vehicles/alerts', json(200, []));
+    const ctrl = start({ token: 't', user: { cliente: 1 } });
+    ready();
+    await settle();
+    expect(http.to('/vehicles/alerts')).toHaveLength(1);
+    expect([ctrl.alertListOpen, ctrl.sideMenuOpen]).toEqual([false, false]);
+    notificationTapped();
+    expect([ctrl.alertListOpen, ctrl.sideMenuOpen]).toEqual([true, true]);
+    expect(http.to('/vehicles/alerts')).toHaveLength(2);
+  });
+
+  test('behind the login dialog, unfolds the list for later and asks nothing without a session', async () => {
+    const ctrl = start();
+    ready();
+    await settle();
+    notificationTapped();
+    expect(ctrl.alertListOpen).toBe(true);
+    expect(http.to('/vehicles/alerts')).toHaveLength(0);
+  });
+
+  test('is taken once, however often the device reports ready', async () => {
+    start();
+    ready();
+    ready();
+    await settle();
+    expect(push.onNotificationOpened).toHaveBeenCalledOnce();
+  });
+});
+
+describe('a push service that never answers', () => {
+  const SESSION = { token: 't', user: { cliente: 7 } };
+
+  beforeEach(() => {
+    push.getIds.mockReturnValue(new Promise(() => undefined));
+  });
+
+  test('a rejected session still drops the push token, with none, and opens the login dialog', async () => {
+    http.on('GET', '/users/me', json(401, { error: { code: 1, message: 'expired' } }));
+    start(SESSION);
+    ready();
+    await settle();
+    expect(JSON.parse(http.to('/users/logout')[0]!.body!)).toEqual({ id: 7, token: null });
+    expect(opened[0]).toMatchObject({ component: LoginDialog });
+  });
+
+  test('login goes in without registering the device, and logout reloads', async () => {
+    http.on('POST', '/users/authenticate', json(200, { data: SESSION }));
+    http.on('POST', '/users/logout', json(200, {}));
+    const ctrl = start();
+    ready();
+    await settle();
+    const onSuccess = vi.fn();
+    dataService.login({ username: 'ana', password: 'pw' }, onSuccess, vi.fn());
+    await settle();
+    expect(onSuccess).toHaveBeenCalled();
+    expect(http.to('/users/savetoken')).toHaveLength(0);
+    ctrl.logout();
+    await settle();
+    expect(storage.items.has('session')).toBe(false);
+    expect(reload).toHaveBeenCalledOnce();
   });
 });

@@ -32,6 +32,11 @@ export class PrincipalController {
   readonly monitor: AlertMonitor;
   /** Gated until the login gate passes; running from then on. */
   running = false;
+  /** Whether the menus show the alert list unfolded (the top bar's drop-down, the side menu's entry). */
+  alertListOpen = false;
+  /** Whether the narrow screens' side menu is uncovered. */
+  sideMenuOpen = false;
+  private notificationsTaken = false;
 
   constructor(
     private readonly services: AppServices,
@@ -83,6 +88,17 @@ export class PrincipalController {
   /** Plays the alert sound; the main screen's first call, once it has loaded, arms the player. */
   playAudioAlert(): void {
     this.monitor.playAudioAlert();
+  }
+
+  /**
+   * Brings the alert list into view, unfolded (a tapped notification does): the side menu opens on
+   * a narrow screen, and once the gate has passed the alerts are asked for at once rather than at
+   * the next poll.
+   */
+  showAlertList(): void {
+    this.alertListOpen = true;
+    this.sideMenuOpen = true;
+    if (this.running) this.monitor.refresh();
   }
 
   deleteAlert(alert: Alert): void {
@@ -198,7 +214,10 @@ export class PrincipalController {
     this.services.modal.open({ ...options, component, ariaLabelledBy: titleId });
   }
 
-  /** Back button exits the app; the push client is set up and its ids kept under "device". */
+  /**
+   * Back button exits the app; the push client is set up and its ids kept under "device"; a tapped
+   * notification shows the alert list.
+   */
   private onDeviceReady(): void {
     const { device, push, storage, logger, config } = this.services;
     device.onBackButton((event) => {
@@ -206,6 +225,10 @@ export class PrincipalController {
       device.exitApp();
     });
     push.init({ appId: config.pushAppId, foregroundDisplay: 'none' });
+    if (!this.notificationsTaken) {
+      this.notificationsTaken = true;
+      push.onNotificationOpened(() => this.showAlertList());
+    }
     push.getIds().then(
       (ids) => {
         try {
