@@ -15,8 +15,8 @@ const config: CapacitorConfig = {
     adjustMarginsForEdgeToEdge: 'auto',
   },
   ios: {
-    // The page runs under the status bar and the home indicator and pads itself by the safe-area
-    // insets, so that the top bar's colour reaches the top of the screen.
+    // The page runs under the home indicator (and under the status bar, should it ever overlay the
+    // page) and pads itself by the safe-area insets instead of the web view being inset.
     contentInset: 'never',
   },
   plugins: {
