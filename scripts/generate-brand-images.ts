@@ -10,7 +10,7 @@ export const BRAND = { primary: '#0d5c91', accent: '#f5a623' } as const;
  * The mark: a location pin in the accent colour holding a brand-coloured ring around a white dot,
  * the tracked point. Drawn in a 100 × 100 box with the pin's point at the bottom centre.
  */
-function markSvg(): string {
+export function markSvg(): string {
   return `
     <path d="M50,96 C50,96 16,58 16,38 A34,34 0 0 1 84,38 C84,58 50,96 50,96 Z" fill="${BRAND.accent}"/>
     <circle cx="50" cy="38" r="15" fill="${BRAND.primary}"/>

@@ -13,6 +13,8 @@ import {
   settle,
 } from '../testing/fakes';
 import { statusPollOf } from '../dialogs/vehicle/statusPoll';
+import { CapacitorDeviceBridge } from '../platform/capacitor/CapacitorDeviceBridge';
+import { FakeAppPlugin, FakeSplashScreen } from '../testing/capacitorFakes';
 import { DEFAULT_CONFIG } from './config';
 import { PrincipalController } from './PrincipalController';
 import type { AppServices } from './services';
@@ -262,6 +264,23 @@ describe('device ready', () => {
     back(event);
     expect(event.preventDefault).toHaveBeenCalled();
     expect(device.exitApp).toHaveBeenCalled();
+  });
+
+  test('on the phone, a back-button press with dialogs open exits the app and closes none of them', async () => {
+    const app = new FakeAppPlugin();
+    const bridge = new CapacitorDeviceBridge(app, new FakeSplashScreen(), new MemoryLogger());
+    Object.assign(device, {
+      onDeviceReady: (cb: () => void) => bridge.onDeviceReady(cb),
+      onBackButton: (cb: (e: BackButtonEvent) => void) => bridge.onBackButton(cb),
+      exitApp: vi.fn(() => bridge.exitApp()),
+    });
+    const ctrl = start();
+    ctrl.showSupportModal();
+    await settle();
+    expect(modal.entries).toHaveLength(2);
+    app.pressBack();
+    expect(app.exits).toBe(1);
+    expect(modal.entries).toHaveLength(2);
   });
 
   test('a second registration overwrites the stored ids', async () => {

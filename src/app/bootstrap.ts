@@ -5,11 +5,8 @@ import customParseFormat from 'dayjs/plugin/customParseFormat';
 import { ConfirmationModal } from '../dialogs/common/ConfirmationModal';
 import { HistoryMap } from '../maps/HistoryMap';
 import { TrackerMap } from '../maps/TrackerMap';
-import { BrowserDeviceBridge } from '../platform/browser/BrowserDeviceBridge';
 import { BrowserFocus } from '../platform/browser/BrowserFocus';
-import { BrowserLinkOpener, BrowserReloader } from '../platform/browser/BrowserLinks';
-import { BrowserPushClient } from '../platform/browser/BrowserPushClient';
-import { BrowserStorage } from '../platform/browser/BrowserStorage';
+import { BrowserReloader } from '../platform/browser/BrowserLinks';
 import { BrowserTimers } from '../platform/browser/BrowserTimers';
 import { ConsoleLogger } from '../platform/browser/ConsoleLogger';
 import { FetchHttpClient } from '../platform/browser/FetchHttpClient';
@@ -19,6 +16,7 @@ import { ToastStore } from '../platform/toastStore';
 import { DataService } from '../service/DataService';
 import { PostalCodeClient } from '../service/PostalCodeClient';
 import { DEFAULT_CONFIG, loadConfig, type AppConfig } from './config';
+import { platformAdapters } from './platformAdapters';
 import type { AppServices } from './services';
 
 /** What the page needs beside the services: the stacks its host views render. */
@@ -34,8 +32,8 @@ export function setDateLocale(): void {
 }
 
 /**
- * Reads the configuration and builds the long-lived services in their order over the browser's
- * adapters. Rejects with `ConfigUnreadable` when the configuration cannot be read.
+ * Reads the configuration and builds the long-lived services in their order over the adapters
+ * of the platform it runs on. Rejects with `ConfigUnreadable` when the configuration cannot be read.
  */
 export async function startServices(): Promise<Started> {
   let config: AppConfig = DEFAULT_CONFIG;
@@ -44,8 +42,8 @@ export async function startServices(): Promise<Started> {
   config = await loadConfig(http, logger);
   setDateLocale();
 
+  const { storage, device, push, links } = await platformAdapters(logger);
   const timers = new BrowserTimers();
-  const storage = new BrowserStorage();
   const modalStack = new ModalStack();
   const toastStore = new ToastStore(timers);
   const platform = {
@@ -53,10 +51,10 @@ export async function startServices(): Promise<Started> {
     timers,
     logger,
     toaster: toastStore,
-    device: new BrowserDeviceBridge(),
-    push: new BrowserPushClient(storage),
+    device,
+    push,
     focus: new BrowserFocus(),
-    links: new BrowserLinkOpener(),
+    links,
     reloader: new BrowserReloader(),
     modal: modalStack,
     audio: new WebAudioClipPlayer(),

@@ -5,26 +5,27 @@ export type SystemLink =
   | { kind: 'place'; location: string };
 
 /**
- * Where a link is opened: the phone shell, whose own handlers take `tel:`, `geo:` and
- * `google.streetview:`, or a browser, where only `tel:` has a handler to hope for.
+ * Where a link is opened: the Android shell, whose system takes `tel:`, `geo:` and
+ * `google.streetview:`; the iOS shell, where only `tel:` has a handler; or a browser, where
+ * only `tel:` has a handler to hope for.
  */
-export type LinkPlatform = 'phone' | 'browser';
+export type LinkPlatform = 'android' | 'ios' | 'browser';
 
 /**
- * The address of `link` on `platform` — the one place that decides it. The phone keeps the map
- * apps' own schemes with the location text as it comes; a browser has no handler for those, so
- * it gets the public Google Maps address of the same view, the location encoded.
+ * The address of `link` on `platform` — the one place that decides it. Android keeps the map
+ * apps' own schemes with the location text as it comes; iOS and a browser have no handler for
+ * those, so they get the public Google Maps address of the same view, the location encoded.
  */
 export function linkAddress(link: SystemLink, platform: LinkPlatform): string {
   switch (link.kind) {
     case 'dial':
       return `tel:${link.number}`;
     case 'streetView':
-      return platform === 'phone'
+      return platform === 'android'
         ? `google.streetview:cbll=${link.location}&cbp=12,0,0,0,0`
         : `https://www.google.com/maps/@?api=1&map_action=pano&viewpoint=${encodeURIComponent(link.location)}`;
     case 'place':
-      return platform === 'phone'
+      return platform === 'android'
         ? `geo:,?z=16&t=k&q=${link.location}`
         : `https://www.google.com/maps/search/?api=1&query=${encodeURIComponent(link.location)}`;
   }

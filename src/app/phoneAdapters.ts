@@ -1,0 +1,18 @@
+import { App } from '@capacitor/app';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { CapacitorDeviceBridge } from '../platform/capacitor/CapacitorDeviceBridge';
+import { CapacitorLinkOpener } from '../platform/capacitor/CapacitorLinkOpener';
+import { OneSignalPushClient } from '../platform/capacitor/OneSignalPushClient';
+import { openPhoneStorage } from '../platform/capacitor/PhoneStorage';
+import type { Logger } from '../platform/logger';
+import type { PlatformAdapters } from './platformAdapters';
+
+/** The phone's adapters over the shell's plugins; loaded only inside the shell. */
+export async function phoneAdapters(platform: 'android' | 'ios', logger: Logger): Promise<PlatformAdapters> {
+  return {
+    storage: await openPhoneStorage(),
+    device: new CapacitorDeviceBridge(App, SplashScreen, logger),
+    push: new OneSignalPushClient(),
+    links: new CapacitorLinkOpener(platform),
+  };
+}

@@ -1,0 +1,60 @@
+import { describe, expect, test, vi } from 'vitest';
+import { BrowserDeviceBridge } from '../platform/browser/BrowserDeviceBridge';
+import { BrowserPushClient } from '../platform/browser/BrowserPushClient';
+import { BrowserStorage } from '../platform/browser/BrowserStorage';
+import { CapacitorDeviceBridge } from '../platform/capacitor/CapacitorDeviceBridge';
+import { OneSignalPushClient } from '../platform/capacitor/OneSignalPushClient';
+import type { SystemLink } from '../platform/links';
+import { MemoryLogger, settle } from '../testing/fakes';
+import { platformAdapters, type Shell } from './platformAdapters';
+
+const { phoneStorage, app, splash } = await vi.hoisted(async () => {
+  const { MemoryStorage } = await import('../testing/fakes');
+  const { FakeAppPlugin, FakeSplashScreen } = await import('../testing/capacitorFakes');
+  return { phoneStorage: new MemoryStorage(), app: new FakeAppPlugin(), splash: new FakeSplashScreen() };
+});
+
+// The shell's plugins and the phone's storage, as their published types shape them.
+vi.mock('@capacitor/app', () => ({ App: app }));
+vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: splash }));
+vi.mock('../platform/capacitor/PhoneStorage', () => ({ openPhoneStorage: async () => phoneStorage }));
+vi.mock('../platform/capacitor/OneSignalPushClient', () => ({ OneSignalPushClient: class {} }));
+
+function shell(platform: string): Shell {
+  return { getPlatform: () => platform, isNativePlatform: () => platform !== 'web' };
+}
+
+const PLACE: SystemLink = { kind: 'place', location: '-23.5,-46.6' };
+
+describe('adapters by platform', () => {
+  test.each<[string, Shell | undefined]>([
+    ['a page outside the shell', undefined],
+    ['the shell reporting the web', shell('web')],
+  ])('%s gets the browser adapters', async (_where, given) => {
+    const adapters = await platformAdapters(new MemoryLogger(), given);
+    expect(adapters.storage).toBeInstanceOf(BrowserStorage);
+    expect(adapters.device).toBeInstanceOf(BrowserDeviceBridge);
+    expect(adapters.push).toBeInstanceOf(BrowserPushClient);
+    expect(adapters.links.addressOf(PLACE)).toMatch(/^https:\/\/www\.google\.com\/maps\//);
+  });
+
+  test.each([
+    ['android', 'geo:,?z=16&t=k&q=-23.5,-46.6'],
+    ['ios', 'https://www.google.com/maps/search/?api=1&query=-23.5%2C-46.6'],
+  ])('%s gets the phone adapters, its place links at %s', async (platform, address) => {
+    const adapters = await platformAdapters(new MemoryLogger(), shell(platform));
+    expect(adapters.storage).toBe(phoneStorage);
+    expect(adapters.device).toBeInstanceOf(CapacitorDeviceBridge);
+    expect(adapters.push).toBeInstanceOf(OneSignalPushClient);
+    expect(adapters.links.addressOf(PLACE)).toBe(address);
+  });
+
+  test("the phone's device bridge speaks to the shell's own plugins", async () => {
+    const { device } = await platformAdapters(new MemoryLogger(), shell('android'));
+    device.onDeviceReady(() => device.onBackButton(() => device.exitApp()));
+    await settle();
+    app.pressBack();
+    expect(splash.hides).toBe(1);
+    expect(app.exits).toBe(1);
+  });
+});

@@ -1,0 +1,52 @@
+import type { CapacitorGlobal } from '@capacitor/core';
+import { BrowserDeviceBridge } from '../platform/browser/BrowserDeviceBridge';
+import { BrowserLinkOpener } from '../platform/browser/BrowserLinks';
+import { BrowserPushClient } from '../platform/browser/BrowserPushClient';
+import { BrowserStorage } from '../platform/browser/BrowserStorage';
+import type { DeviceBridge } from '../platform/device';
+import type { LinkOpener } from '../platform/links';
+import type { Logger } from '../platform/logger';
+import type { PushClient } from '../platform/push';
+import type { KeyValueStorage } from '../platform/storage';
+
+/** The adapters that differ between a browser and the phone shell. */
+export interface PlatformAdapters {
+  storage: KeyValueStorage;
+  device: DeviceBridge;
+  push: PushClient;
+  links: LinkOpener;
+}
+
+/** What the choice reads of the shell's `Capacitor` object. */
+export type Shell = Pick<CapacitorGlobal, 'isNativePlatform' | 'getPlatform'>;
+
+/**
+ * The shell's own `Capacitor` object, which its native side defines before the page runs and
+ * which `@capacitor/core` builds on; absent in a browser. Read directly, so that the browser's
+ * first bundle carries no Capacitor code.
+ */
+function shellOfPage(): Shell | undefined {
+  return (globalThis as { Capacitor?: Shell }).Capacitor;
+}
+
+/**
+ * Picks the adapters for where the app runs: inside the Android or iOS shell, the phone's own,
+ * loaded on demand; anywhere else, the browser's.
+ */
+export async function platformAdapters(
+  logger: Logger,
+  shell: Shell | undefined = shellOfPage(),
+): Promise<PlatformAdapters> {
+  const platform = shell?.isNativePlatform() ? shell.getPlatform() : 'web';
+  if (platform === 'android' || platform === 'ios') {
+    const { phoneAdapters } = await import('./phoneAdapters');
+    return phoneAdapters(platform, logger);
+  }
+  const storage = new BrowserStorage();
+  return {
+    storage,
+    device: new BrowserDeviceBridge(),
+    push: new BrowserPushClient(storage),
+    links: new BrowserLinkOpener(),
+  };
+}
