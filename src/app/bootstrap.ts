@@ -6,7 +6,6 @@ import { ConfirmationModal } from '../dialogs/common/ConfirmationModal';
 import { HistoryMap } from '../maps/HistoryMap';
 import { TrackerMap } from '../maps/TrackerMap';
 import { BrowserFocus } from '../platform/browser/BrowserFocus';
-import { BrowserReloader } from '../platform/browser/BrowserLinks';
 import { BrowserTimers } from '../platform/browser/BrowserTimers';
 import { ConsoleLogger } from '../platform/browser/ConsoleLogger';
 import { FetchHttpClient } from '../platform/browser/FetchHttpClient';
@@ -42,7 +41,7 @@ export async function startServices(): Promise<Started> {
   config = await loadConfig(http, logger);
   setDateLocale();
 
-  const { storage, device, push, links } = await platformAdapters(logger);
+  const { storage, device, push, links, reloader } = await platformAdapters(logger);
   const timers = new BrowserTimers();
   const modalStack = new ModalStack();
   const toastStore = new ToastStore(timers);
@@ -55,7 +54,7 @@ export async function startServices(): Promise<Started> {
     push,
     focus: new BrowserFocus(),
     links,
-    reloader: new BrowserReloader(),
+    reloader,
     modal: modalStack,
     audio: new WebAudioClipPlayer(),
   };

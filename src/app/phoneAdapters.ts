@@ -3,16 +3,20 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { CapacitorDeviceBridge } from '../platform/capacitor/CapacitorDeviceBridge';
 import { CapacitorLinkOpener } from '../platform/capacitor/CapacitorLinkOpener';
 import { OneSignalPushClient } from '../platform/capacitor/OneSignalPushClient';
-import { openPhoneStorage } from '../platform/capacitor/PhoneStorage';
+import { BrowserReloader } from '../platform/browser/BrowserLinks';
+import { openPhoneStorage, ReloadAfterWrites } from '../platform/capacitor/PhoneStorage';
 import type { Logger } from '../platform/logger';
 import type { PlatformAdapters } from './platformAdapters';
 
 /** The phone's adapters over the shell's plugins; loaded only inside the shell. */
 export async function phoneAdapters(platform: 'android' | 'ios', logger: Logger): Promise<PlatformAdapters> {
+  const storage = await openPhoneStorage({ logger });
   return {
-    storage: await openPhoneStorage(),
+    storage,
     device: new CapacitorDeviceBridge(App, SplashScreen, logger),
     push: new OneSignalPushClient(),
     links: new CapacitorLinkOpener(platform),
+    // The stores answer later: a reload must not cut off the session's removal at logout.
+    reloader: new ReloadAfterWrites(storage, new BrowserReloader()),
   };
 }

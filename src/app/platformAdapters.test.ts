@@ -4,6 +4,8 @@ import { BrowserPushClient } from '../platform/browser/BrowserPushClient';
 import { BrowserStorage } from '../platform/browser/BrowserStorage';
 import { CapacitorDeviceBridge } from '../platform/capacitor/CapacitorDeviceBridge';
 import { OneSignalPushClient } from '../platform/capacitor/OneSignalPushClient';
+import { ReloadAfterWrites } from '../platform/capacitor/PhoneStorage';
+import { BrowserReloader } from '../platform/browser/BrowserLinks';
 import type { SystemLink } from '../platform/links';
 import { MemoryLogger, settle } from '../testing/fakes';
 import { platformAdapters, type Shell } from './platformAdapters';
@@ -17,7 +19,10 @@ const { phoneStorage, app, splash } = await vi.hoisted(async () => {
 // The shell's plugins and the phone's storage, as their published types shape them.
 vi.mock('@capacitor/app', () => ({ App: app }));
 vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: splash }));
-vi.mock('../platform/capacitor/PhoneStorage', () => ({ openPhoneStorage: async () => phoneStorage }));
+vi.mock('../platform/capacitor/PhoneStorage', async (original) => ({
+  ...(await original<typeof import('../platform/capacitor/PhoneStorage')>()),
+  openPhoneStorage: async () => phoneStorage,
+}));
 vi.mock('../platform/capacitor/OneSignalPushClient', () => ({ OneSignalPushClient: class {} }));
 
 function shell(platform: string): Shell {
@@ -35,6 +40,7 @@ describe('adapters by platform', () => {
     expect(adapters.storage).toBeInstanceOf(BrowserStorage);
     expect(adapters.device).toBeInstanceOf(BrowserDeviceBridge);
     expect(adapters.push).toBeInstanceOf(BrowserPushClient);
+    expect(adapters.reloader).toBeInstanceOf(BrowserReloader);
     expect(adapters.links.addressOf(PLACE)).toMatch(/^https:\/\/www\.google\.com\/maps\//);
   });
 
@@ -46,6 +52,8 @@ describe('adapters by platform', () => {
     expect(adapters.storage).toBe(phoneStorage);
     expect(adapters.device).toBeInstanceOf(CapacitorDeviceBridge);
     expect(adapters.push).toBeInstanceOf(OneSignalPushClient);
+    // The phone's stores answer later: the reload after a logout waits for the session's removal.
+    expect(adapters.reloader).toBeInstanceOf(ReloadAfterWrites);
     expect(adapters.links.addressOf(PLACE)).toBe(address);
   });
 

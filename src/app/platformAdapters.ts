@@ -1,10 +1,10 @@
 import type { CapacitorGlobal } from '@capacitor/core';
 import { BrowserDeviceBridge } from '../platform/browser/BrowserDeviceBridge';
-import { BrowserLinkOpener } from '../platform/browser/BrowserLinks';
+import { BrowserLinkOpener, BrowserReloader } from '../platform/browser/BrowserLinks';
 import { BrowserPushClient } from '../platform/browser/BrowserPushClient';
 import { BrowserStorage } from '../platform/browser/BrowserStorage';
 import type { DeviceBridge } from '../platform/device';
-import type { LinkOpener } from '../platform/links';
+import type { AppReloader, LinkOpener } from '../platform/links';
 import type { Logger } from '../platform/logger';
 import type { PushClient } from '../platform/push';
 import type { KeyValueStorage } from '../platform/storage';
@@ -15,6 +15,7 @@ export interface PlatformAdapters {
   device: DeviceBridge;
   push: PushClient;
   links: LinkOpener;
+  reloader: AppReloader;
 }
 
 /** What the choice reads of the shell's `Capacitor` object. */
@@ -48,5 +49,6 @@ export async function platformAdapters(
     device: new BrowserDeviceBridge(),
     push: new BrowserPushClient(storage),
     links: new BrowserLinkOpener(),
+    reloader: new BrowserReloader(),
   };
 }
