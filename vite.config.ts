@@ -49,7 +49,7 @@ export default defineConfig({
         // The shell: the built page, scripts and styles, the marker icons, logos and alert sound.
         globPatterns: ['**/*.{html,js,css,png,svg,aac,woff2}'],
         // A reseller may change its configuration at any time: it is never precached (see below).
-        globIgnores: ['config.json', '**/config.json'],
+        globIgnores: ['config.json', '**/config.json', 'sw-warm-config.js'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: NOT_THE_SHELL,
         // A new version waits until every window of the old one has closed and is taken at the
@@ -58,12 +58,14 @@ export default defineConfig({
         skipWaiting: false,
         clientsClaim: false,
         cleanupOutdatedCaches: true,
+        importScripts: ['sw-warm-config.js'],
         runtimeCaching: [
           {
             // The configuration from the network whenever it answers; its last copy only offline.
             urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/config.json'),
             handler: 'NetworkFirst',
             options: {
+              // The same cache as sw-warm-config.js fills at install.
               cacheName: 'config',
               networkTimeoutSeconds: 10,
               cacheableResponse: { statuses: [200] },
