@@ -140,3 +140,90 @@ test.describe('installable app', () => {
     expect(await read()).toBe('654321');
   });
 });
+
+/** The page's boxes of every control and toast in sight, to check what the banner may cover. */
+function controlBoxes(page: Page) {
+  return page.evaluate(() =>
+    [
+      ...document.querySelectorAll<HTMLElement>(
+        'button, a[href], input, select, label, .leaflet-control, .toast-area-item',
+      ),
+    ]
+      .filter((el) => el.checkVisibility() && el.getBoundingClientRect().width > 0)
+      .map((el) => {
+        const { left, top, right, bottom } = el.getBoundingClientRect();
+        return { what: el.getAttribute('aria-label') ?? el.className, left, top, right, bottom };
+      }),
+  );
+}
+
+const SCREENS = [
+  { name: 'phone', viewport: { width: 375, height: 812 } },
+  { name: 'wide screen', viewport: { width: 1280, height: 800 } },
+];
+
+for (const screen of SCREENS)
+  test.describe(`connection banner on a ${screen.name}`, () => {
+    test.use({ viewport: screen.viewport });
+
+    test('says since when the refreshes go unanswered, keeps the vehicles, and goes at the next answer', async ({
+      page,
+      stand,
+    }) => {
+      // 14:32 in the device's zone (São Paulo, as every test runs).
+      await page.clock.install({ time: new Date('2026-03-05T14:31:55-03:00') });
+      await openLoggedIn(page, stand);
+      const features = await stand.features();
+      const vehicles = features.length;
+      await expect(markers(page)).toHaveCount(vehicles);
+      const banner = page.getByRole('status').filter({ hasText: 'Sem conexão' });
+      await expect(banner).toHaveCount(0);
+
+      await stand.fault({ path: '/api/layers/-1', drop: true });
+      await page.clock.fastForward(10_000);
+      await expect(banner).toHaveText('Sem conexão desde 14:32. Tentando novamente…');
+      await expect(banner).toHaveAttribute('aria-live', 'polite');
+      // Later failures keep the time the connection was lost.
+      await page.clock.fastForward(60_000);
+      await expect(banner).toHaveText('Sem conexão desde 14:32. Tentando novamente…');
+      await expect(markers(page)).toHaveCount(vehicles);
+
+      // An alert's toast comes while the connection is lost (the alert poll still answers).
+      await stand.raiseAlert(features[0]!.id, 'Bateria do veículo desconectada.', 'danger');
+      await page.clock.fastForward(30_000);
+      await expect(page.getByText('Bateria do veículo desconectada.').first()).toBeVisible();
+
+      // Clear of every control and toast, with the map's search and layer list folded or unfolded.
+      const unfold = [
+        async () => {},
+        () => page.getByRole('button', { name: 'Procurar veículo' }).click(),
+        () => page.getByRole('button', { name: 'Tipo de mapa' }).click(),
+      ];
+      // The top bar's alert list unfolds over the map; phones list the alerts in the side menu.
+      if (screen.name === 'wide screen')
+        unfold.push(() =>
+          page
+            .getByRole('navigation', { name: 'Menu principal' })
+            .getByRole('button', { name: /Alertas/ })
+            .click(),
+        );
+      for (const [state, step] of unfold.entries()) {
+        await step();
+        const box = (await banner.locator('p').boundingBox())!;
+        const covered = (await controlBoxes(page)).filter(
+          (c) =>
+            Math.min(c.right, box.x + box.width) - Math.max(c.left, box.x) > 0 &&
+            Math.min(c.bottom, box.y + box.height) - Math.max(c.top, box.y) > 0,
+        );
+        expect(covered, `state ${state}`).toEqual([]);
+        expect(box.x).toBeGreaterThanOrEqual(0);
+        expect(box.x + box.width).toBeLessThanOrEqual(screen.viewport.width);
+        await page.screenshot({ path: `/tmp/pwa-banner-${screen.viewport.width}-${state}.png` });
+      }
+
+      await stand.clearFaults();
+      await page.clock.fastForward(10_000);
+      await expect(banner).toHaveCount(0);
+      await expect(markers(page)).toHaveCount(vehicles);
+    });
+  });
