@@ -1,10 +1,80 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
+import { BRAND } from './scripts/generate-brand-images';
 
 const apiTarget = process.env.API_TARGET ?? 'http://localhost:8080';
 
+// Paths the app shell never answers for: the service's own (API, tiles, test control) must reach
+// the network, or fail as themselves, whatever base path the app is served under.
+const NOT_THE_SHELL = [/\/api(\/|$)/, /\/tiles(\/|$)/, /\/__control(\/|$)/];
+
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    VitePWA({
+      strategies: 'generateSW',
+      filename: 'sw.js',
+      // main.ts registers the worker itself: only in a browser, never inside the native shell.
+      injectRegister: false,
+      registerType: 'prompt',
+      manifestFilename: 'manifest.webmanifest',
+      // The icons are in the precache already, as every image of the shell is.
+      includeManifestIcons: false,
+      manifest: {
+        id: './',
+        name: 'Norvia Rastreamento',
+        short_name: 'Norvia',
+        description: 'Acompanhe seus veículos em tempo real.',
+        lang: 'pt-BR',
+        dir: 'ltr',
+        // Relative, so that the app installs and opens under whatever path it is served from.
+        start_url: '.',
+        scope: '.',
+        display: 'standalone',
+        theme_color: BRAND.primary,
+        background_color: '#ffffff',
+        icons: [
+          { src: 'assets/img/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: 'assets/img/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          {
+            src: 'assets/img/icon-maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
+      },
+      workbox: {
+        // The shell: the built page, scripts and styles, the marker icons, logos and alert sound.
+        globPatterns: ['**/*.{html,js,css,png,svg,aac,woff2}'],
+        // A reseller may change its configuration at any time: it is never precached (see below).
+        globIgnores: ['config.json', '**/config.json', 'sw-warm-config.js'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: NOT_THE_SHELL,
+        // A new version waits until every window of the old one has closed and is taken at the
+        // next start; the old one keeps serving its own files until then, so a session never
+        // mixes the two. Outdated precaches are dropped once the new version takes over.
+        skipWaiting: false,
+        clientsClaim: false,
+        cleanupOutdatedCaches: true,
+        importScripts: ['sw-warm-config.js'],
+        runtimeCaching: [
+          {
+            // The configuration from the network whenever it answers; its last copy only offline.
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/config.json'),
+            handler: 'NetworkFirst',
+            options: {
+              // The same cache as sw-warm-config.js fills at install.
+              cacheName: 'config',
+              networkTimeoutSeconds: 10,
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+        ],
+      },
+    }),
+  ],
   base: './',
   build: { outDir: 'dist', emptyOutDir: true, sourcemap: false },
   css: {

@@ -90,15 +90,20 @@ export function logoSvg(variant: 'dark' | 'light'): { svg: string; aspect: numbe
   return { svg, aspect: width / height };
 }
 
+/** How an app icon is shaped for the place that shows it. */
+export type IconShape = 'square' | 'rounded' | 'maskable';
+
 /**
  * The app icon: the mark on a full-bleed brand square. The mark stays inside the middle 80 %
- * so launchers that mask icons into circles keep all of it.
+ * so launchers that mask icons into circles keep all of it. The maskable variant holds it inside
+ * the circle of radius 40 % that every launcher mask keeps, so the launcher may cut any shape.
  */
-export function appIconSvg(rounded: boolean): string {
-  const corner = rounded ? 22 : 0;
+export function appIconSvg(shape: IconShape): string {
+  const corner = shape === 'rounded' ? 22 : 0;
+  const mark = shape === 'maskable' ? 'translate(26,24) scale(0.48)' : 'translate(19,17) scale(0.62)';
   return `<svg xmlns="http://www.w3.org/2000/svg" width="100" height="100" viewBox="0 0 100 100">
   <rect width="100" height="100" rx="${corner}" fill="${BRAND.primary}"/>
-  <g transform="translate(19,17) scale(0.62)">${markSvg()}</g>
+  <g transform="${mark}">${markSvg()}</g>
 </svg>`;
 }
 
@@ -107,6 +112,9 @@ export const BRAND_IMAGES = {
   headerLogoHeight: 80,
   lightLogoWidth: 400,
   icons: [192, 512],
+  maskableIcon: 512,
+  // iOS draws its home-screen icon from this one, rounding the corners itself.
+  appleTouchIcon: 180,
   favicon: 64,
 } as const;
 
@@ -124,9 +132,17 @@ export function generateBrandImages(root: string): string[] {
     [join(img, 'logo_norvia.png'), renderSvgToPng(light.svg, BRAND_IMAGES.lightLogoWidth)],
     ...BRAND_IMAGES.icons.map((size): [string, Buffer] => [
       join(img, `icon-${size}.png`),
-      renderSvgToPng(appIconSvg(false), size),
+      renderSvgToPng(appIconSvg('square'), size),
     ]),
-    [join(root, 'public/favicon.png'), renderSvgToPng(appIconSvg(true), BRAND_IMAGES.favicon)],
+    [
+      join(img, `icon-maskable-${BRAND_IMAGES.maskableIcon}.png`),
+      renderSvgToPng(appIconSvg('maskable'), BRAND_IMAGES.maskableIcon),
+    ],
+    [
+      join(img, `apple-touch-icon-${BRAND_IMAGES.appleTouchIcon}.png`),
+      renderSvgToPng(appIconSvg('square'), BRAND_IMAGES.appleTouchIcon),
+    ],
+    [join(root, 'public/favicon.png'), renderSvgToPng(appIconSvg('rounded'), BRAND_IMAGES.favicon)],
   ];
   for (const [path, png] of outputs) {
     mkdirSync(dirname(path), { recursive: true });

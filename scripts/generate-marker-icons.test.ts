@@ -124,9 +124,35 @@ describe('brand images', () => {
   test.each([
     ['assets/img/icon-192.png', 192],
     ['assets/img/icon-512.png', 512],
+    ['assets/img/icon-maskable-512.png', BRAND_IMAGES.maskableIcon],
+    ['assets/img/apple-touch-icon-180.png', BRAND_IMAGES.appleTouchIcon],
     ['favicon.png', BRAND_IMAGES.favicon],
   ])('%s is a square app icon of %i px', (file, size) => {
     expect(readPngSize(readFileSync(join(publicDir, file)))).toEqual({ width: size, height: size });
+  });
+
+  test.each(['assets/img/icon-maskable-512.png', 'assets/img/apple-touch-icon-180.png'])(
+    '%s is opaque, as launchers that cut or round it need',
+    (file) => {
+      const image = decodePng(readFileSync(join(publicDir, file)));
+      const seeThrough: number[] = [];
+      for (let i = 3; i < image.pixels.length; i += 4) if (image.pixels[i] !== 255) seeThrough.push(i);
+      expect(seeThrough).toEqual([]);
+    },
+  );
+
+  test('the maskable icon draws its mark only inside the circle every launcher mask keeps', () => {
+    const image = decodePng(readFileSync(join(publicDir, 'assets/img/icon-maskable-512.png')));
+    const ground = pixelAt(image, 0, 0);
+    const centre = image.width / 2;
+    const safeRadius = image.width * 0.4;
+    const outside: Array<[number, number]> = [];
+    for (let y = 0; y < image.height; y++)
+      for (let x = 0; x < image.width; x++) {
+        const differs = pixelAt(image, x, y).some((channel, i) => channel !== ground[i]);
+        if (differs && Math.hypot(x + 0.5 - centre, y + 0.5 - centre) > safeRadius) outside.push([x, y]);
+      }
+    expect(outside).toEqual([]);
   });
 
   test.each([

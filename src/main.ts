@@ -6,6 +6,25 @@ import MainScreen from './app/MainScreen.vue';
 import ConfigError from './app/ConfigError.vue';
 import { startServices } from './app/bootstrap';
 import { SERVICES } from './app/services';
+import { registerServiceWorker } from './platform/browser/serviceWorker';
+
+function keepShellOnDevice(): void {
+  // After the page has loaded, so that filling the worker's cache never delays the first screen;
+  // the platform check loads then too, out of the first bundle.
+  window.addEventListener('load', () => {
+    void import('@capacitor/core').then(({ Capacitor }) =>
+      registerServiceWorker(
+        {
+          native: Capacitor.isNativePlatform(),
+          production: import.meta.env.PROD,
+          container: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
+          base: import.meta.env.BASE_URL,
+        },
+        (error) => console.error('[app] service worker', error),
+      ),
+    );
+  });
+}
 
 async function main(): Promise<void> {
   const root = document.getElementById('app');
@@ -29,4 +48,5 @@ async function main(): Promise<void> {
   app.mount(root);
 }
 
+keepShellOnDevice();
 void main();

@@ -11,6 +11,7 @@ import { buildVehiclePopup, vehicleTitle } from './vehiclePopup';
 import { baseLayers, layerSwitcher } from './baseLayers';
 import { vehicleSearch } from './vehicleSearch';
 import { zoomControl } from './zoomControl';
+import { ConnectionWatch } from './ConnectionWatch';
 
 const COMPONENT = 'TrackerMap';
 const REFRESH_MS = 10000;
@@ -35,6 +36,8 @@ export interface TrackerMapDeps {
   logger: Logger;
   links: LinkOpener;
   config: AppConfig;
+  /** The clock that dates a lost connection; the device's own by default. */
+  now?: () => Date;
 }
 
 /**
@@ -56,6 +59,8 @@ export class TrackerMap {
   private endpoint = '';
   private moreInformation: (vehicleId: number) => void = () => {};
   private readonly tapHandlers: Array<() => void> = [];
+  /** Whether the refreshes reach the service, for the views that show it. */
+  readonly connection = new ConnectionWatch();
 
   constructor(private readonly deps: TrackerMapDeps) {}
 
@@ -134,7 +139,17 @@ export class TrackerMap {
   _update(): void {
     this.updateCount++;
     this.deps.logger.info(COMPONENT, '_update', { count: this.updateCount });
-    this.deps.dataService.loadTrackerMapPoints((body) => this.apply(body));
+    this.deps.dataService.loadTrackerMapPoints(
+      (body) => {
+        this.connection.answered();
+        this.apply(body);
+      },
+      // A refusal is an answer: the connection is there, whatever the service said.
+      (status) =>
+        status === null
+          ? this.connection.failed((this.deps.now ?? (() => new Date()))())
+          : this.connection.answered(),
+    );
   }
 
   /** Fills the address slot of vehicle `id`'s popup, if its content exists. */

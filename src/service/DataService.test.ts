@@ -244,6 +244,20 @@ describe('map data', () => {
     expect(onSuccess).toHaveBeenCalledWith({ features: [] });
   });
 
+  test.each([
+    ['no answer', noResponse, null],
+    ['a refusal', json(503, {}), 503],
+  ])('a refresh that gets %s tells its failure callback, and only it', async (_name, answer, status) => {
+    const s = service(SESSION);
+    const onSuccess = vi.fn();
+    const onFailure = vi.fn();
+    http.on('GET', '/layers/-1', answer);
+    s.loadTrackerMapPoints(onSuccess, onFailure);
+    await settle();
+    expect(onFailure).toHaveBeenCalledExactlyOnceWith(status);
+    expect(onSuccess).not.toHaveBeenCalled();
+  });
+
   test('the address fills the slot of the vehicle the answer names', async () => {
     http.on('GET', '/vehicles/7/address', json(200, { id: 8, address: 'Rua A, 1' }));
     const s = service(SESSION);

@@ -239,10 +239,18 @@ export class DataService {
     this.deps.reloader.reload();
   }
 
-  /** Fetches every vehicle as map features; calls back on success only. */
-  loadTrackerMapPoints(onSuccess: (body: unknown) => void): void {
+  /**
+   * Fetches every vehicle as map features and calls back on success. A failed request is only
+   * logged; `onFailure`, when given, hears of it with the answer's status, null when none came.
+   */
+  loadTrackerMapPoints(
+    onSuccess: (body: unknown) => void,
+    onFailure?: (status: number | null) => void,
+  ): void {
     void this.authenticated('loadTrackerMapPoints', 'GET', '/layers/-1').then((result) => {
-      if (result?.ok) onSuccess(result.body);
+      if (!result) return;
+      if (result.ok) onSuccess(result.body);
+      else onFailure?.(result.status);
     });
   }
 
