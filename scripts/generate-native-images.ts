@@ -22,7 +22,7 @@ const SPLASH_PORTRAIT: Record<keyof typeof DENSITIES, [number, number]> = {
 function roundIconSvg(): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="100" height="100" viewBox="0 0 100 100">
   <defs><clipPath id="round"><circle cx="50" cy="50" r="50"/></clipPath></defs>
-  <g clip-path="url(#round)">${appIconSvg(false)}</g>
+  <g clip-path="url(#round)">${appIconSvg('square')}</g>
 </svg>`;
 }
 
@@ -95,7 +95,7 @@ export function generateNativeImages(root: string): string[] {
   const outputs: Array<[string, Buffer]> = [];
   for (const [bucket, scale] of Object.entries(DENSITIES) as Array<[keyof typeof DENSITIES, number]>) {
     outputs.push(
-      [join(res, `mipmap-${bucket}/ic_launcher.png`), renderSvgToPng(appIconSvg(true), 48 * scale)],
+      [join(res, `mipmap-${bucket}/ic_launcher.png`), renderSvgToPng(appIconSvg('rounded'), 48 * scale)],
       [join(res, `mipmap-${bucket}/ic_launcher_round.png`), renderSvgToPng(roundIconSvg(), 48 * scale)],
       [
         join(res, `mipmap-${bucket}/ic_launcher_foreground.png`),
@@ -111,7 +111,7 @@ export function generateNativeImages(root: string): string[] {
   outputs.push([join(res, 'drawable/splash.png'), renderSvgToPng(splashSvg(480, 320, 0.6), 480)]);
   outputs.push([
     join(assets, 'AppIcon.appiconset/AppIcon-512@2x.png'),
-    renderOpaquePng(appIconSvg(false), 1024),
+    renderOpaquePng(appIconSvg('square'), 1024),
   ]);
   // One square image that iOS crops to each screen: a phone in portrait sees about its middle half.
   const splash = renderSvgToPng(splashSvg(2732, 2732, 0.3), 2732);

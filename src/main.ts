@@ -6,22 +6,20 @@ import MainScreen from './app/MainScreen.vue';
 import ConfigError from './app/ConfigError.vue';
 import { startServices } from './app/bootstrap';
 import { SERVICES } from './app/services';
+import { insideShell } from './app/platformAdapters';
 import { registerServiceWorker } from './platform/browser/serviceWorker';
 
 function keepShellOnDevice(): void {
-  // After the page has loaded, so that filling the worker's cache never delays the first screen;
-  // the platform check loads then too, out of the first bundle.
+  // After the page has loaded, so that filling the worker's cache never delays the first screen.
   window.addEventListener('load', () => {
-    void import('@capacitor/core').then(({ Capacitor }) =>
-      registerServiceWorker(
-        {
-          native: Capacitor.isNativePlatform(),
-          production: import.meta.env.PROD,
-          container: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
-          base: import.meta.env.BASE_URL,
-        },
-        (error) => console.error('[app] service worker', error),
-      ),
+    void registerServiceWorker(
+      {
+        native: insideShell(),
+        production: import.meta.env.PROD,
+        container: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
+        base: import.meta.env.BASE_URL,
+      },
+      (error) => console.error('[app] service worker', error),
     );
   });
 }

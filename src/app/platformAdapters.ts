@@ -30,6 +30,11 @@ function shellOfPage(): Shell | undefined {
   return (globalThis as { Capacitor?: Shell }).Capacitor;
 }
 
+/** Whether the page runs inside the Android or iOS shell. */
+export function insideShell(shell: Shell | undefined = shellOfPage()): boolean {
+  return shell?.isNativePlatform() ?? false;
+}
+
 /**
  * Picks the adapters for where the app runs: inside the Android or iOS shell, the phone's own,
  * loaded on demand; anywhere else, the browser's.
