@@ -24,6 +24,16 @@ async function openFromTopBar(page: Page): Promise<Locator> {
   return dialog;
 }
 
+/** On a phone: opens the dialog from the side menu with taps. */
+async function openFromSideMenu(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: 'Menu', exact: true }).tap();
+  await page
+    .getByRole('navigation', { name: 'Menu', exact: true })
+    .getByRole('button', { name: 'Adicionar Veículo' })
+    .tap();
+  return addDialog(page);
+}
+
 interface Entry {
   imei: string;
   model: string;
@@ -307,12 +317,7 @@ test.describe('"Adicionar Veículo" on a phone', () => {
     stand,
   }) => {
     await openLoggedIn(page, stand);
-    await page.getByRole('button', { name: 'Menu', exact: true }).tap();
-    await page
-      .getByRole('navigation', { name: 'Menu', exact: true })
-      .getByRole('button', { name: 'Adicionar Veículo' })
-      .tap();
-    const dialog = addDialog(page);
+    const dialog = await openFromSideMenu(page);
     await expect(dialog.getByLabel('Número IMEI do Rastreador')).toBeFocused();
     await dialog.getByLabel('Modelo do Rastreador').selectOption({ label: 'TK104' });
     await settled(page);
@@ -397,12 +402,7 @@ test.describe('"Adicionar Veículo" on a phone', () => {
     stand,
   }) => {
     await openLoggedIn(page, stand);
-    await page.getByRole('button', { name: 'Menu', exact: true }).tap();
-    await page
-      .getByRole('navigation', { name: 'Menu', exact: true })
-      .getByRole('button', { name: 'Adicionar Veículo' })
-      .tap();
-    const dialog = addDialog(page);
+    const dialog = await openFromSideMenu(page);
     const imei = dialog.getByLabel('Número IMEI do Rastreador');
     // The focus moves to the IMEI once the dialog is in place: a later move would scroll it back.
     await expect(imei).toBeFocused();
