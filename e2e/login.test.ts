@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, loginDialog, loginThroughDialog, markers, test } from './harness';
 
 test.describe('login dialog', () => {
@@ -190,5 +191,42 @@ test.describe('on a phone', () => {
     await dialog.getByLabel('Nome de usuário ou e-mail').fill('ab');
     await expect(dialog.getByText('O nome de usuário ou e-mail é muito curto.')).toBeVisible();
     expect(await boxes()).toEqual(before);
+  });
+});
+
+test.describe("the map's tiles behind the login dialog", () => {
+  async function tilesAskedFor(page: Page, url: string): Promise<() => number> {
+    let count = 0;
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/tiles/')) count++;
+    });
+    await page.goto(url);
+    await expect(loginDialog(page).getByLabel('Nome de usuário ou e-mail')).toBeFocused();
+    return () => count;
+  }
+
+  test.describe('on a phone', () => {
+    test.use({ viewport: { width: 375, height: 812 } });
+
+    test('none load while the full-screen dialog hides the map; they come with the login', async ({
+      page,
+      stand,
+    }) => {
+      const tiles = await tilesAskedFor(page, stand.url);
+      await page.waitForTimeout(500);
+      expect(tiles()).toBe(0);
+      await loginThroughDialog(page);
+      await expect(markers(page).first()).toBeVisible();
+      await expect.poll(tiles).toBeGreaterThan(0);
+      await expect(page.locator('.leaflet-tile-loaded').first()).toBeVisible();
+    });
+  });
+
+  test('on a wide screen, where the map shows around the dialog, they load at once', async ({
+    page,
+    stand,
+  }) => {
+    const tiles = await tilesAskedFor(page, stand.url);
+    await expect.poll(tiles).toBeGreaterThan(0);
   });
 });

@@ -32,7 +32,7 @@ let modal: ModalStack;
 let opened: ModalOpenOptions[];
 let focused: string[];
 let trackerMap: Record<
-  'initiate' | 'startUpdate' | 'onMoreInformation' | 'closePopup',
+  'initiate' | 'startUpdate' | 'onMoreInformation' | 'closePopup' | 'showTiles',
   ReturnType<typeof vi.fn>
 >;
 let historyMap: {
@@ -123,6 +123,7 @@ beforeEach(() => {
     startUpdate: vi.fn(),
     onMoreInformation: vi.fn(),
     closePopup: vi.fn(),
+    showTiles: vi.fn(),
   };
   historyMap = {
     initiate: vi.fn(() => built.push('HistoryMap')),
@@ -151,7 +152,9 @@ describe('login gate', () => {
     start({ token: 't', user: { cliente: 1 } });
     await settle();
     expect(built).toEqual(['DataService', 'TrackerMap', 'HistoryMap']);
-    expect(trackerMap.initiate).toHaveBeenCalledWith('https://api.example.test', LIVE_MAP_ELEMENT);
+    expect(trackerMap.initiate).toHaveBeenCalledWith('https://api.example.test', LIVE_MAP_ELEMENT, {
+      tilesHeld: false,
+    });
     expect(historyMap.initiate).toHaveBeenCalledWith('https://api.example.test', ROUTE_MAP_ELEMENT);
     expect(trackerMap.startUpdate).toHaveBeenCalledOnce();
     expect(http.sent.map((r) => r.url.replace('https://api.example.test', ''))).toEqual([
@@ -178,6 +181,47 @@ describe('login gate', () => {
 
     modal.top!.instance.close('success');
     await settle();
+    expect(trackerMap.startUpdate).toHaveBeenCalledOnce();
+  });
+});
+
+describe("the live map's tiles at start", () => {
+  function startOn(width: number, stored?: unknown): void {
+    modal = new ModalStack(() => width);
+    const open = modal.open.bind(modal);
+    modal.open = (options) => {
+      opened.push(options);
+      return open(options);
+    };
+    start(stored);
+  }
+
+  test.each([
+    ['a phone with no stored session: the full-screen login hides the map', 375, undefined, true],
+    ['a wide screen with no stored session: the map shows around the dialog', 1280, undefined, false],
+    [
+      'a phone with a stored session: the map may show at once',
+      375,
+      { token: 't', user: { cliente: 1 } },
+      false,
+    ],
+  ])('%s (held: %s)', async (_case, width, stored, held) => {
+    http.on('GET', '/users/me', json(200, {}));
+    http.on('GET', '/vehicles/alerts', json(200, []));
+    startOn(width, stored);
+    await settle();
+    expect(trackerMap.initiate).toHaveBeenCalledWith('https://api.example.test', LIVE_MAP_ELEMENT, {
+      tilesHeld: held,
+    });
+  });
+
+  test('held tiles load once the login dialog closes with "success"', async () => {
+    startOn(375);
+    await settle();
+    expect(trackerMap.showTiles).not.toHaveBeenCalled();
+    modal.top!.instance.close('success');
+    await settle();
+    expect(trackerMap.showTiles).toHaveBeenCalledOnce();
     expect(trackerMap.startUpdate).toHaveBeenCalledOnce();
   });
 });

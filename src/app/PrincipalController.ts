@@ -10,6 +10,9 @@ import type { AppServices } from './services';
 
 const COMPONENT = 'PrincipalController';
 
+// Its sign-up face is a long form: on a phone the login dialog takes the whole screen.
+const LOGIN_DIALOG_SETTINGS = { fullScreenOnPhone: true } as const;
+
 /** What the controller opens and the alert monitor it starts; given so that tests can stand in. */
 export interface PrincipalViews {
   loginDialog: Component;
@@ -63,7 +66,11 @@ export class PrincipalController {
   start(mapElement: HTMLElement, historyMapElement: HTMLElement): void {
     const { config, dataService, trackerMap, historyMap } = this.services;
     dataService.initiate(config.endpoint);
-    trackerMap.initiate(config.endpoint, mapElement);
+    // Without a stored session a phone opens on the full-screen login dialog, which hides the map
+    // whole: its tiles wait until the gate passes.
+    const tilesHeld =
+      dataService.getSession() === null && this.services.modal.fillsScreen(LOGIN_DIALOG_SETTINGS);
+    trackerMap.initiate(config.endpoint, mapElement, { tilesHeld });
     historyMap.initiate(config.endpoint, historyMapElement);
     this.historyMapVisible = false;
     trackerMap.onMoreInformation((id) => this.showMoreInformationModal(id));
@@ -186,8 +193,7 @@ export class PrincipalController {
       backdrop: 'static',
       keyboard: false,
       ariaLabel: 'Acesso ao Norvia Rastreamento',
-      // Its sign-up face is a long form: on a phone the dialog takes the whole screen.
-      fullScreenOnPhone: true,
+      ...LOGIN_DIALOG_SETTINGS,
     });
     timers.setTimeout(() => focus.focusById(USERNAME_FIELD_ID), 300);
     handle.result.then(
@@ -201,6 +207,7 @@ export class PrincipalController {
   private run(): void {
     if (this.running) return;
     this.running = true;
+    this.services.trackerMap.showTiles();
     this.verifyAlerts();
     this.services.trackerMap.startUpdate();
   }

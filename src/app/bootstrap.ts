@@ -43,7 +43,7 @@ export async function startServices(): Promise<Started> {
 
   const { storage, device, push, links, reloader } = await platformAdapters(logger);
   const timers = new BrowserTimers();
-  const modalStack = new ModalStack();
+  const modalStack = new ModalStack(() => window.innerWidth);
   const toastStore = new ToastStore(timers);
   const platform = {
     storage,

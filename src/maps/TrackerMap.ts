@@ -59,13 +59,19 @@ export class TrackerMap {
   private endpoint = '';
   private moreInformation: (vehicleId: number) => void = () => {};
   private readonly tapHandlers: Array<() => void> = [];
+  /** The base layer, until its tiles may load; null once it is on the map. */
+  private heldLayer: L.Layer | null = null;
   /** Whether the refreshes reach the service, for the views that show it. */
   readonly connection = new ConnectionWatch();
 
   constructor(private readonly deps: TrackerMapDeps) {}
 
-  /** Builds the map view in `element`: base layer, marker group, popup handling, controls. */
-  initiate(endpoint: string, element: HTMLElement): void {
+  /**
+   * Builds the map view in `element`: base layer, marker group, popup handling, controls. With
+   * `tilesHeld` the base layer waits for `showTiles`: nothing shows the map yet, and its tiles
+   * would only cost the first screen's bytes.
+   */
+  initiate(endpoint: string, element: HTMLElement, { tilesHeld = false } = {}): void {
     this.endpoint = endpoint;
     const map = L.map(element, {
       center: [-13.496473, -55.722656],
@@ -75,8 +81,9 @@ export class TrackerMap {
     });
     this.map = map;
     const layers = baseLayers(this.deps.config);
-    layers[0]!.layer.addTo(map);
+    this.heldLayer = layers[0]!.layer;
     layerSwitcher(layers).addTo(map);
+    if (!tilesHeld) this.showTiles();
     this.group.addTo(map);
     vehicleSearch(this.group).addTo(map);
     const tapped = (): void => this.tapHandlers.forEach((handler) => handler());
@@ -90,6 +97,13 @@ export class TrackerMap {
     L.control.attribution({ prefix: false, position: 'bottomright' }).addTo(map);
     zoomControl('bottomright').addTo(map);
     this.deps.logger.info(COMPONENT, 'initiate', { endpoint: this.endpoint });
+  }
+
+  /** Puts the base layer held at `initiate` on the map; later calls do nothing. */
+  showTiles(): void {
+    if (!this.map || !this.heldLayer) return;
+    this.heldLayer.addTo(this.map);
+    this.heldLayer = null;
   }
 
   /** The map view; fails fast when asked for before `initiate`. */

@@ -21,6 +21,9 @@ export interface ModalSettings {
   fullScreenOnPhone?: boolean;
 }
 
+/** The screen width from which `fullScreenOnPhone` dialogs stop filling the screen. */
+export const FULL_SCREEN_BELOW_PX = 576;
+
 /** Given to the dialog's component (prop `modal`): how it ends itself. */
 export interface ModalInstance<R = unknown> {
   /** Ends the dialog with a result: the opener's `result` resolves. */
@@ -56,4 +59,6 @@ export interface ModalService {
   open<R = unknown>(options: ModalOpenOptions): ModalHandle<R>;
   hideAll(): void;
   showAll(): void;
+  /** Whether a dialog opened now with these settings would fill the whole screen. */
+  fillsScreen(settings: Pick<ModalSettings, 'fullScreenOnPhone'>): boolean;
 }

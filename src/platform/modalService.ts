@@ -1,10 +1,12 @@
 import { markRaw, shallowReactive, type Component } from 'vue';
 import {
+  FULL_SCREEN_BELOW_PX,
   ModalDismissed,
   type ModalHandle,
   type ModalInstance,
   type ModalOpenOptions,
   type ModalService,
+  type ModalSettings,
 } from './modal';
 
 /** Settings of an open dialog, with the defaults filled in. */
@@ -43,6 +45,13 @@ export class ModalStack implements ModalService {
   /** Open dialogs, bottom first. Reactive so that the host re-renders on every change. */
   readonly entries: ModalEntry[] = shallowReactive<ModalEntry[]>([]);
   private nextId = 1;
+
+  /** `screenWidth`: the width of the screen in CSS pixels, now. */
+  constructor(private readonly screenWidth: () => number = () => Number.POSITIVE_INFINITY) {}
+
+  fillsScreen(settings: Pick<ModalSettings, 'fullScreenOnPhone'>): boolean {
+    return settings.fullScreenOnPhone === true && this.screenWidth() < FULL_SCREEN_BELOW_PX;
+  }
 
   /** Opens a dialog on top of the others and returns the handle of its pending result. */
   open<R = unknown>(options: ModalOpenOptions): ModalHandle<R> {
