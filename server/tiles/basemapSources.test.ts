@@ -1,5 +1,14 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { labelPoint, sharedBorders, splitAtAntimeridian, unwrapRing } from './basemapSources';
+import {
+  labelPoint,
+  readBrazilianStates,
+  sharedBorders,
+  splitAtAntimeridian,
+  unwrapRing,
+} from './basemapSources';
 import { boxOf } from './geometry';
 
 describe('the antimeridian', () => {
@@ -60,4 +69,78 @@ test('a name goes well inside its shape, even when the shape is hollow in the mi
   const [x, y] = labelPoint(u);
   const inArm = (x < 1 && x > 0) || (x > 2 && x < 3) || (y > 0 && y < 1);
   expect(inArm).toBe(true);
+});
+
+describe('the state outlines file', () => {
+  const NAMES: Record<string, string> = {
+    'BR-AC': 'Acre',
+    'BR-AL': 'Alagoas',
+    'BR-AM': 'Amazonas',
+    'BR-AP': 'Amapá',
+    'BR-BA': 'Bahia',
+    'BR-CE': 'Ceará',
+    'BR-DF': 'Distrito Federal',
+    'BR-ES': 'Espírito Santo',
+    'BR-GO': 'Goiás',
+    'BR-MA': 'Maranhão',
+    'BR-MG': 'Minas Gerais',
+    'BR-MS': 'Mato Grosso do Sul',
+    'BR-MT': 'Mato Grosso',
+    'BR-PA': 'Pará',
+    'BR-PB': 'Paraíba',
+    'BR-PE': 'Pernambuco',
+    'BR-PI': 'Piauí',
+    'BR-PR': 'Paraná',
+    'BR-RJ': 'Rio de Janeiro',
+    'BR-RN': 'Rio Grande do Norte',
+    'BR-RO': 'Rondônia',
+    'BR-RR': 'Roraima',
+    'BR-RS': 'Rio Grande do Sul',
+    'BR-SC': 'Santa Catarina',
+    'BR-SE': 'Sergipe',
+    'BR-SP': 'São Paulo',
+    'BR-TO': 'Tocantins',
+  };
+  const states = readBrazilianStates();
+
+  test('holds the 27 states, each once, with its Portuguese name', () => {
+    expect(Object.fromEntries(states.map((s) => [s.code, s.name]))).toEqual(NAMES);
+    expect(states).toHaveLength(27);
+  });
+
+  test('every ring is closed, has an area, and lies in Brazil (islands included)', () => {
+    const bad: string[] = [];
+    for (const state of states)
+      for (const ring of state.polygons.flat()) {
+        const first = ring[0]!;
+        const last = ring[ring.length - 1]!;
+        const outside = ring.some(
+          ([lon = NaN, lat = NaN]) => !(lon > -75 && lon < -28 && lat > -34 && lat < 6),
+        );
+        if (ring.length < 4 || first[0] !== last[0] || first[1] !== last[1] || outside) bad.push(state.code);
+      }
+    expect(bad).toEqual([]);
+  });
+
+  const dir = mkdtempSync(join(tmpdir(), 'states-'));
+  const square = {
+    type: 'Polygon',
+    coordinates: [
+      [
+        [-50, -10],
+        [-49, -10],
+        [-49, -9],
+        [-50, -10],
+      ],
+    ],
+  };
+  test.each([
+    ['no features', { type: 'FeatureCollection' }],
+    ['a state without a name', { features: [{ properties: { code: 'BR-XX' }, geometry: square }] }],
+    ['a state without a shape', { features: [{ properties: { code: 'BR-XX', name: 'X' }, geometry: null }] }],
+  ])('a file with %s is refused rather than drawing no states', (label, content) => {
+    const file = join(dir, `${label.replace(/ /g, '-')}.json`);
+    writeFileSync(file, JSON.stringify(content));
+    expect(() => readBrazilianStates(file)).toThrow();
+  });
 });
