@@ -76,7 +76,14 @@ export default defineConfig({
     }),
   ],
   base: './',
-  build: { outDir: 'dist', emptyOutDir: true, sourcemap: false },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    sourcemap: false,
+    // Leaflet's own images stay files: inlined, they would weigh on the stylesheet every screen
+    // waits for, though only the layer switcher shows one and the default marker is never used.
+    assetsInlineLimit: (file) => (/[\\/]leaflet[\\/]dist[\\/]images[\\/]/.test(file) ? false : undefined),
+  },
   css: {
     preprocessorOptions: {
       scss: {
