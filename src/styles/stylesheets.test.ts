@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { compile } from 'sass';
 import { describe, expect, test } from 'vitest';
 
-const STYLES = join(__dirname);
+const STYLES = __dirname;
 const SRC = join(__dirname, '..');
 
 function css(file: string): string {
@@ -15,9 +15,8 @@ function css(file: string): string {
 }
 
 function filesUnder(dir: string, ending: string): string[] {
-  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
-    .filter((f) => f.endsWith(ending))
-    .map((f) => join(dir, f));
+  const names: string[] = readdirSync(dir, { recursive: true, encoding: 'utf8' });
+  return names.filter((f) => f.endsWith(ending)).map((f) => join(dir, f));
 }
 
 const read = (pattern: RegExp, text: string) => new Set([...text.matchAll(pattern)].map((m) => m[1]));
