@@ -1,10 +1,11 @@
 import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { compile } from 'sass';
 import { describe, expect, test } from 'vitest';
 
-const STYLES = __dirname;
-const SRC = join(__dirname, '..');
+const STYLES = dirname(fileURLToPath(import.meta.url));
+const SRC = join(STYLES, '..');
 
 function css(file: string): string {
   return compile(file, {
