@@ -1,11 +1,11 @@
 import { readdirSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { compile } from 'sass';
 import { describe, expect, test } from 'vitest';
 
-const STYLES = dirname(fileURLToPath(import.meta.url));
-const SRC = join(STYLES, '..');
+// Paths from the project's root, where the tests run.
+const SRC = 'src';
+const STYLES = join(SRC, 'styles');
 
 function css(file: string): string {
   return compile(file, {
