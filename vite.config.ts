@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { BRAND } from './scripts/generate-brand-images';
+import { unusedStyles } from './scripts/unused-styles';
 
 const apiTarget = process.env.API_TARGET ?? 'http://localhost:8080';
 
@@ -85,6 +86,7 @@ export default defineConfig({
     assetsInlineLimit: (file) => (/[\\/]leaflet[\\/]dist[\\/]images[\\/]/.test(file) ? false : undefined),
   },
   css: {
+    postcss: { plugins: [unusedStyles()] },
     preprocessorOptions: {
       scss: {
         quietDeps: true,
