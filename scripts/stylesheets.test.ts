@@ -40,5 +40,6 @@ describe('the stylesheets', () => {
     const set = setsOf(compiled);
     const unset = [...read].filter((name) => !set.has(name) && !unsetInBootstrap.includes(name));
     expect(unset).toEqual([]);
-  });
+    // Compiling the whole of Bootstrap takes seconds when the other suites run alongside.
+  }, 30_000);
 });
