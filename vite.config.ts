@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { BRAND } from './scripts/generate-brand-images';
+import { unusedStyles } from './scripts/unused-styles';
 
 const apiTarget = process.env.API_TARGET ?? 'http://localhost:8080';
 
@@ -76,8 +77,16 @@ export default defineConfig({
     }),
   ],
   base: './',
-  build: { outDir: 'dist', emptyOutDir: true, sourcemap: false },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    sourcemap: false,
+    // Leaflet's own images stay files: inlined, they would weigh on the stylesheet every screen
+    // waits for, though only the layer switcher shows one and the default marker is never used.
+    assetsInlineLimit: (file) => (/[\\/]leaflet[\\/]dist[\\/]images[\\/]/.test(file) ? false : undefined),
+  },
   css: {
+    postcss: { plugins: [unusedStyles()] },
     preprocessorOptions: {
       scss: {
         quietDeps: true,
