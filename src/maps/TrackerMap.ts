@@ -12,15 +12,20 @@ import { baseLayers, layerSwitcher } from './baseLayers';
 import { vehicleSearch } from './vehicleSearch';
 import { zoomControl } from './zoomControl';
 import { ConnectionWatch } from './ConnectionWatch';
+import { FleetMarker, VehicleMarkerGroup } from './vehicleMarkerGroup';
+import { nextTask } from '../platform/nextTask';
 
 const COMPONENT = 'TrackerMap';
 const REFRESH_MS = 10000;
 const POPUP_ZOOM = 15;
+/** Script time given to new markers entering the map before the page may draw and answer again. */
+const ENTRY_SLICE_MS = 40;
 
 /** One vehicle on the map: the feature it was built from, and the latest data it shows. */
 interface VehicleMarker {
   marker: L.Marker;
-  popup: L.Popup;
+  /** Made as the marker enters the map: a fleet waiting to enter costs no popups yet. */
+  popup: L.Popup | null;
   /** The record the marker was first built from; its id and title never change. */
   feature: VehicleFeature;
   /** The latest record answered for it; the popup is built from this when it opens. */
@@ -28,6 +33,8 @@ interface VehicleMarker {
   iconUrl: string;
   /** Popup content built for the current opening; dropped on close and when new data arrives. */
   content: HTMLElement | null;
+  /** Left the map at a refresh: if it was still waiting to enter, it never does. */
+  gone: boolean;
 }
 
 export interface TrackerMapDeps {
@@ -38,6 +45,8 @@ export interface TrackerMapDeps {
   config: AppConfig;
   /** The clock that dates a lost connection; the device's own by default. */
   now?: () => Date;
+  /** Waits for a new task between pieces of a long marker build; a message by default. */
+  nextTask?: () => Promise<void>;
 }
 
 /**
@@ -47,13 +56,16 @@ export interface TrackerMapDeps {
  */
 export class TrackerMap {
   private map: L.Map | null = null;
-  private readonly group = L.featureGroup();
+  private readonly group = new VehicleMarkerGroup();
   /** Shown markers in creation order: earlier answers first, one answer in its own order. */
   private shown: VehicleMarker[] = [];
   private readonly byPopup = new WeakMap<L.Popup, VehicleMarker>();
   /** The address slot of the popup content last built for each vehicle id, with its popup. */
   private readonly addressSlots = new Map<number, { slot: HTMLElement; popup: L.Popup }>();
   private readonly icons = new MarkerIcons();
+  /** New markers not on the map yet, in order; a large fleet enters over several tasks. */
+  private readonly entering: VehicleMarker[] = [];
+  private entryRunning = false;
   private updateInterval: TimerHandle | null = null;
   private updateCount = 0;
   private endpoint = '';
@@ -202,15 +214,17 @@ export class TrackerMap {
     for (const { old, fresh: at } of plan.matches) this.updateMarker(snapshot[old]!, fresh[at]!);
     const kept = snapshot.filter((vm, index) => {
       if (!removed.has(index)) return true;
+      vm.gone = true;
       this.group.removeLayer(vm.marker);
       return false;
     });
     const added = plan.added.map((index) => this.createMarker(fresh[index]!));
-    for (const vm of added) this.group.addLayer(vm.marker);
     this.shown = kept.concat(added);
 
+    // Fitting an empty pane costs nothing; fitting after thousands of images entered lays them all out.
     const first = this.shown[0];
     if (total < 2 && this.shown.length > 1 && first && !first.marker.isPopupOpen()) this.fitToMarkers();
+    this.enter(added, started + ENTRY_SLICE_MS);
     this.deps.logger.info(COMPONENT, '_update', {
       count: this.updateCount,
       vehicles: this.shown.length,
@@ -221,25 +235,31 @@ export class TrackerMap {
   private createMarker(feature: VehicleFeature): VehicleMarker {
     const iconUrl = markerIconUrl(feature);
     const title = vehicleTitle(feature);
-    const marker = L.marker([feature.lat, feature.lon], {
+    const marker = new FleetMarker([feature.lat, feature.lon], {
       icon: this.icons.get(iconUrl),
       title,
       alt: title,
       riseOnHover: true,
     });
+    return { marker, popup: null, feature, current: feature, iconUrl, content: null, gone: false };
+  }
+
+  /** The popup of `vm`, bound to its marker the first time it is asked for. */
+  private popupOf(vm: VehicleMarker): L.Popup {
+    if (vm.popup) return vm.popup;
     const popup = L.popup({
       closeButton: false,
       offset: [4, -20],
       autoPan: false,
       className: 'vehicle-popup-box',
     });
-    const vm: VehicleMarker = { marker, popup, feature, current: feature, iconUrl, content: null };
+    vm.popup = popup;
     // Leaflet asks for the content at every layout, so it is built once per opening and kept.
     popup.setContent(() => (vm.content ??= this.buildContent(vm)));
-    marker.bindPopup(popup);
-    marker.on('popupclose', () => (vm.content = null));
+    vm.marker.bindPopup(popup);
+    vm.marker.on('popupclose', () => (vm.content = null));
     this.byPopup.set(popup, vm);
-    return vm;
+    return popup;
   }
 
   private updateMarker(vm: VehicleMarker, feature: VehicleFeature): void {
@@ -254,7 +274,7 @@ export class TrackerMap {
     if (vm.marker.isPopupOpen()) {
       // Fresh content (and a fresh spinner), then the same handling as a popup that just opened.
       vm.content = null;
-      vm.popup.update();
+      this.popupOf(vm).update();
       this.updateAddressByPopup(vm);
     }
   }
@@ -265,7 +285,7 @@ export class TrackerMap {
       openLink: (link) => this.deps.links.open(link),
       moreInformation: (id) => this.moreInformation(id),
     });
-    this.addressSlots.set(vm.current.id, { slot: content.addressSlot, popup: vm.popup });
+    this.addressSlots.set(vm.current.id, { slot: content.addressSlot, popup: this.popupOf(vm) });
     return content.root;
   }
 
@@ -273,15 +293,49 @@ export class TrackerMap {
   private updateAddressByPopup(vm: VehicleMarker): void {
     const map = this.get();
     this.deps.dataService.loadVehicleAddress(vm.current.id, (id, address) => this.fillAddress(id, address));
-    const position = vm.popup.getLatLng() ?? vm.marker.getLatLng();
+    const popup = this.popupOf(vm);
+    const position = popup.getLatLng() ?? vm.marker.getLatLng();
     map.setView(position, POPUP_ZOOM, { animate: false });
-    const height = vm.popup.getElement()?.offsetHeight ?? 0;
+    const height = popup.getElement()?.offsetHeight ?? 0;
     const point = map.project(position, POPUP_ZOOM).subtract([0, height / 2]);
     map.setView(map.unproject(point, POPUP_ZOOM), POPUP_ZOOM, { animate: false });
   }
 
+  /**
+   * Puts new markers on the map in order, a slice of script time at a time, so that a fleet's
+   * first answer never holds the page for long. The first slice is what is left of the refresh's
+   * own; a small answer enters at once, in the refresh that brought it.
+   */
+  private enter(added: VehicleMarker[], firstSliceEnd: number): void {
+    for (const vm of added) this.entering.push(vm);
+    if (!this.entryRunning) void this.runEntry(firstSliceEnd);
+  }
+
+  private async runEntry(firstSliceEnd: number): Promise<void> {
+    this.entryRunning = true;
+    try {
+      let next = 0;
+      let sliceEnd = firstSliceEnd;
+      while (next < this.entering.length) {
+        do {
+          const vm = this.entering[next++]!;
+          if (vm.gone) continue;
+          this.popupOf(vm);
+          this.group.addLayer(vm.marker);
+        } while (next < this.entering.length && performance.now() < sliceEnd);
+        if (next < this.entering.length) await (this.deps.nextTask ?? nextTask)();
+        sliceEnd = performance.now() + ENTRY_SLICE_MS;
+      }
+    } finally {
+      this.entering.length = 0;
+      this.entryRunning = false;
+    }
+  }
+
+  /** Fits the map to every shown vehicle, those still entering the map included. */
   private fitToMarkers(): void {
     if (this.shown.length === 0) return;
-    this.get().fitBounds(this.group.getBounds(), { padding: [24, 24], animate: false });
+    const bounds = L.latLngBounds(this.shown.map((vm) => vm.marker.getLatLng()));
+    this.get().fitBounds(bounds, { padding: [24, 24], animate: false });
   }
 }
