@@ -27,10 +27,11 @@ type FaultKind = 'timeout' | 'status 500' | 'malformed' | 'dropped';
 
 /**
  * How each kind is injected. The delay only has to outlast the moment the test moves the page's
- * clock past the timeout, which aborts the request; the stand-in's answer then lands on nothing.
+ * clock past the timeout, which aborts the request. The stand-in then drops it rather than carry
+ * it out: a write landing seconds later would change the data of whichever test runs next.
  */
 const KINDS: Record<FaultKind, Omit<Fault, 'path' | 'method'>> = {
-  timeout: { delayMs: 20_000 },
+  timeout: { delayMs: 20_000, drop: true },
   'status 500': { status: 500 },
   malformed: { malformed: true },
   dropped: { drop: true },
@@ -55,6 +56,8 @@ interface Scene {
   vehicleId: number | null;
   /** Controls and the values they hold before the request, which must hold them after it. */
   kept: Array<[Locator, string]>;
+  /** Texts shown before the request (e.g. the status header), which must still show after it. */
+  shown: Array<[Locator, string[]]>;
   /** The markers on the map before the request. */
   markerCount: number;
 }
@@ -80,7 +83,7 @@ interface RequestPath {
 }
 
 function scene(page: Page, stand: Stand, within: Locator, vehicleId: number | null = null): Scene {
-  return { page, stand, within, vehicleId, kept: [], markerCount: 0 };
+  return { page, stand, within, vehicleId, kept: [], shown: [], markerCount: 0 };
 }
 
 /** Records what `control` holds now as a value that must outlast the failure. */
@@ -133,6 +136,9 @@ function vehiclePath(s: Scene, rest = ''): string {
   return `/api/vehicles/${String(s.vehicleId)}${rest}`;
 }
 
+const statusLabels = (dialog: Locator) =>
+  dialog.getByRole('list', { name: 'Situação do veículo' }).getByRole('listitem');
+const alertItems = (page: Page) => page.locator('#top-bar-alerts .alert-list__item');
 const commandList = (dialog: Locator) => dialog.getByRole('combobox', { name: 'Comando', exact: true });
 const alertsEntry = (page: Page) =>
   page.getByRole('navigation', { name: 'Menu principal' }).getByRole('button', { name: /Alertas/ });
@@ -303,6 +309,67 @@ const PATHS: RequestPath[] = [
       await expect(alertsEntry(s.page)).toContainText('3');
     },
   },
+  {
+    name: 'status poll of the dialog',
+    async arrange(page, stand) {
+      const s = await atVehicleDialog(page, stand);
+      // The first status has replaced the opening header (three labels) with the vehicle's.
+      await expect.poll(() => statusLabels(s.within).count()).toBeGreaterThan(3);
+      s.shown.push([statusLabels(s.within), await statusLabels(s.within).allTextContents()]);
+      await keep(s, s.within.getByLabel('Motorista'));
+      return s;
+    },
+    request: (s) => ({ path: vehiclePath(s, '/status'), method: 'GET' }),
+    act: (s) => s.page.clock.fastForward(15_000),
+    idle: (s) => s.within.getByRole('button', { name: 'Salvar' }),
+    messages: same([]),
+  },
+  {
+    name: 'vehicle data save',
+    async arrange(page, stand) {
+      const s = await atVehicleDialog(page, stand);
+      await s.within.getByLabel('Motorista').fill('Maria Souza');
+      await keep(s, s.within.getByLabel('Motorista'));
+      await keep(s, s.within.getByRole('textbox', { name: 'Veículo', exact: true }));
+      return s;
+    },
+    request: (s) => ({ path: vehiclePath(s), method: 'POST' }),
+    async act(s) {
+      await s.within.getByRole('button', { name: 'Salvar' }).click();
+      await s.page.getByRole('dialog', { name: 'Confirmação' }).getByRole('button', { name: 'Sim' }).click();
+    },
+    idle: (s) => s.within.getByRole('button', { name: 'Salvar' }),
+    messages: same(['Problemas ao salvar os dados do veículo.']),
+    absent: ['Dados do veículo salvos com sucesso!', 'Nenhuma informação foi alterada.'],
+  },
+  {
+    name: 'history address of a report row',
+    async arrange(page, stand) {
+      const s = await atVehicleDialog(page, stand);
+      await s.within.getByRole('tab', { name: 'Relatório' }).click();
+      // One position without an address, so that the row offers its look-up.
+      await stand.fault({
+        path: vehiclePath(s, '/history'),
+        method: 'POST',
+        status: 200,
+        body: { history: [{ id: 41, date: '2026-12-22 08:01:05', address: null, speed: 42 }], distance: 3 },
+        times: 1,
+      });
+      await s.within.getByRole('button', { name: 'Gerar relatório' }).click();
+      await expect(s.within.getByRole('button', { name: 'Visualizar endereço' })).toBeVisible();
+      return s;
+    },
+    request: (s) => ({ path: vehiclePath(s, '/address/41'), method: 'GET' }),
+    act: (s) => s.within.getByRole('button', { name: 'Visualizar endereço' }).click(),
+    busy: (s) => s.within.getByRole('status').filter({ hasText: 'Carregando endereço' }),
+    messages: same([
+      'Problemas ao obter o endereço.',
+      'Não pôde carregar o endereço. Tente novamente mais tarde.',
+    ]),
+    async after(s) {
+      await expect(s.within.getByRole('button', { name: 'Gerar relatório' })).toBeVisible();
+    },
+  },
   ...(['report', 'trace on the map'] as const).map((what): RequestPath => ({
     name: `history ${what}`,
     async arrange(page, stand) {
@@ -328,6 +395,62 @@ const PATHS: RequestPath[] = [
       await expect(s.within.getByRole('button', { name: 'Traçar no mapa' })).toBeVisible();
     },
   })),
+  {
+    name: 'deletion of one alert',
+    async arrange(page, stand) {
+      await atMap(page, stand);
+      await alertsEntry(page).click();
+      await expect(alertItems(page)).toHaveCount(2);
+      return scene(page, stand, page.locator('#top-bar-alerts'));
+    },
+    request: () => ({ path: '/api/vehicles/*/alerts', method: 'DELETE' }),
+    act: (s) => alertItems(s.page).first().click(),
+    messages: same([]),
+    async after(s) {
+      // The alert stays listed, so that another tap tries again.
+      await expect(alertItems(s.page)).toHaveCount(2);
+      await expect(alertsEntry(s.page)).toContainText('2');
+    },
+  },
+  {
+    name: 'clearing of every alert',
+    async arrange(page, stand) {
+      await atMap(page, stand);
+      await alertsEntry(page).click();
+      await expect(alertItems(page)).toHaveCount(2);
+      return scene(page, stand, page.locator('#top-bar-alerts'));
+    },
+    request: () => ({ path: '/api/vehicles/alerts', method: 'DELETE' }),
+    async act(s) {
+      await s.page.getByRole('button', { name: 'Limpar alertas' }).click();
+      await s.page.getByRole('dialog', { name: 'Confirmação' }).getByRole('button', { name: 'Sim' }).click();
+    },
+    messages: same([]),
+    absent: ['A lista de alertas foi limpa com sucesso!'],
+    async after(s) {
+      await expect(alertsEntry(s.page)).toContainText('2');
+    },
+  },
+  {
+    name: 'logout',
+    async arrange(page, stand) {
+      await atMap(page, stand);
+      return scene(page, stand, page.getByRole('navigation', { name: 'Menu principal' }));
+    },
+    request: () => ({ path: '/api/users/logout', method: 'POST' }),
+    act: (s) => s.within.getByRole('button', { name: 'Sair' }).click(),
+    idle: (s) => s.within.getByRole('button', { name: 'Sair' }),
+    messages: same([]),
+    async after(s) {
+      // Nothing changes: the customer stays in, with no message.
+      await expect(markers(s.page).first()).toBeVisible();
+      await expect(loginDialog(s.page)).toHaveCount(0);
+      await expect(s.page.locator('[role="status"], [role="alert"]').filter({ hasText: /\S/ })).toHaveCount(
+        0,
+      );
+      expect(await s.page.evaluate(() => localStorage.getItem('session'))).not.toBeNull();
+    },
+  },
   {
     name: 'password change',
     async arrange(page, stand) {
@@ -453,10 +576,12 @@ const PATHS: RequestPath[] = [
   },
 ];
 
-/** How many requests matching `request` the stand-in has seen. */
+/** How many requests matching `request` (its path a glob, as the fault table reads it) the stand-in has seen. */
 async function seen(stand: Stand, request: Pick<Fault, 'path' | 'method'>): Promise<number> {
-  return (await stand.requests()).filter((r) => r.path === request.path && r.method === request.method)
-    .length;
+  const pattern = new RegExp(
+    `^${request.path.replace(/[.+?^${}()|[\]\\]/g, '\\$&').replace(/\*/g, '[^/]*')}$`,
+  );
+  return (await stand.requests()).filter((r) => pattern.test(r.path) && r.method === request.method).length;
 }
 
 test.describe('every request path under every fault', () => {
@@ -483,6 +608,7 @@ test.describe('every request path under every fault', () => {
         if (path.busy) await expect(path.busy(s)).toHaveCount(0);
         if (path.idle) await expect(path.idle(s)).toBeVisible();
         for (const [control, value] of s.kept) await expect(control).toHaveValue(value);
+        for (const [list, texts] of s.shown) await expect(list).toHaveText(texts);
         for (const text of path.absent ?? []) await expect(page.getByText(text)).toHaveCount(0);
         await path.after?.(s, kind);
       });
