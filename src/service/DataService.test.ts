@@ -176,17 +176,19 @@ describe('login', () => {
       'refused with an error body',
       json(401, { error: { code: 1001, message: 'x' } }),
       { error: { code: 1001, message: 'x' } },
+      401,
     ],
-    ['unreachable', noResponse, null],
-    ['answered with no session', json(200, { data: { user: {} } }), { data: { user: {} } }],
-    ['answered with no JSON', { kind: 'response' as const, status: 200, text: '<html>' }, null],
-  ])('%s: onError gets the failure body', async (_n, answer, body) => {
+    ['unreachable', noResponse, null, null],
+    ['answered with no session', json(200, { data: { user: {} } }), { data: { user: {} } }, 200],
+    ['answered with no JSON', { kind: 'response' as const, status: 200, text: '<html>' }, null, 200],
+    ['failed at the service', { kind: 'response' as const, status: 502, text: '<html>' }, null, 502],
+  ])('%s: onError gets the failure body and the status', async (_n, answer, body, status) => {
     http.on('POST', '/users/authenticate', answer);
     const s = service();
     const onError = vi.fn();
     s.login({ username: 'ana', password: 'pw123' }, vi.fn(), onError);
     await settle();
-    expect(onError).toHaveBeenCalledWith(body);
+    expect(onError).toHaveBeenCalledWith(body, status);
     expect(s.getSession()).toBeNull();
   });
 

@@ -177,8 +177,16 @@ export class DataService {
       });
   }
 
-  /** Logs in with Basic credentials; on success registers the device and keeps the session. */
-  login(credentials: LoginCredentials, onSuccess: () => void, onError: (failureBody: unknown) => void): void {
+  /**
+   * Logs in with Basic credentials; on success registers the device and keeps the session.
+   * `onError` gets the failure body (null without a usable one) and the answer's status, null when
+   * no answer came, so that the dialog can tell a refusal from a service that could not serve.
+   */
+  login(
+    credentials: LoginCredentials,
+    onSuccess: () => void,
+    onError: (failureBody: unknown, status: number | null) => void,
+  ): void {
     const header = basicCredentials(credentials.username ?? '', credentials.password ?? '');
     if (header === null) {
       // Such a name or password cannot be sent one byte per character, so no account can match it.
@@ -186,7 +194,7 @@ export class DataService {
         phase: 'refused',
         reason: 'characters outside ISO-8859-1',
       });
-      onError({ error: { message: 'credentials outside ISO-8859-1' } });
+      onError({ error: { message: 'credentials outside ISO-8859-1' } }, null);
       return;
     }
     void this.wire
@@ -199,13 +207,13 @@ export class DataService {
       })
       .then((result) => {
         if (!result.ok) {
-          onError(result.body);
+          onError(result.body, result.status);
           return;
         }
         const session = toSession((result.body as { data?: unknown } | null)?.data);
         if (!session) {
           this.deps.logger.error(COMPONENT, 'login', { phase: 'failed', reason: 'answer holds no session' });
-          onError(result.body);
+          onError(result.body, result.status);
           return;
         }
         this.registerDeviceToken(session);
@@ -335,16 +343,16 @@ export class DataService {
 
   // Vehicle operations
 
-  /** Fetches vehicle `id`'s record; calls back on success only (a failure is only logged). */
-  getVehicle(id: number, onSuccess: (record: VehicleRecord) => void): void {
+  /**
+   * Fetches vehicle `id`'s record. A failure, or an answer that is no vehicle record, is logged
+   * and, when `onError` is given, told to it, so that the dialog can say the data did not come.
+   */
+  getVehicle(id: number, onSuccess: (record: VehicleRecord) => void, onError?: () => void): void {
     void this.authenticated('getVehicle', 'GET', `/vehicles/${id}`).then((result) => {
-      if (!result?.ok) return;
-      const record = toVehicleRecord(result.body);
+      const record = result?.ok ? toVehicleRecord(result.body) : null;
+      if (result?.ok && !record) this.logUnusable('getVehicle', 'answer is no vehicle record');
       if (!record) {
-        this.deps.logger.error(COMPONENT, 'getVehicle', {
-          phase: 'failed',
-          reason: 'answer is no vehicle record',
-        });
+        onError?.();
         return;
       }
       onSuccess(record);

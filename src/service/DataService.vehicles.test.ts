@@ -106,15 +106,17 @@ describe('reads', () => {
     ['an error answer', json(500, { error: { code: 500, message: 'x' } })],
     ['no answer', noResponse],
     ['an answer the app cannot use', json(200, [1, 2])],
-  ])('%s calls nothing back, shows nothing and logs an error', async (_name, answer) => {
+  ])("%s shows nothing, logs an error and tells only the record's failure", async (_name, answer) => {
     http.on('GET', '/vehicles/7', answer);
     http.on('GET', '/vehicles/7/status', answer);
     const onRecord = vi.fn();
+    const onRecordFailed = vi.fn();
     const onStatus = vi.fn();
-    service.getVehicle(7, onRecord);
+    service.getVehicle(7, onRecord, onRecordFailed);
     service.verifyVehicleStatus(7, onStatus);
     await settle();
     expect(onRecord).not.toHaveBeenCalled();
+    expect(onRecordFailed).toHaveBeenCalledOnce();
     expect(onStatus).not.toHaveBeenCalled();
     expect(toaster.shown).toEqual([]);
     expect(logger.errors().some((l) => l.includes('getVehicle'))).toBe(true);

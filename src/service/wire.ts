@@ -25,7 +25,8 @@ export interface WireRequest {
 }
 
 /** Success hands on the decoded body; failure the decoded error body, or null with no usable answer. */
-export type WireResult = { ok: true; body: unknown } | { ok: false; body: unknown; status: number | null };
+export type WireResult =
+  { ok: true; body: unknown; status: number } | { ok: false; body: unknown; status: number | null };
 
 const COMPONENT = 'DataService';
 
@@ -65,7 +66,7 @@ export class ServiceWire {
         status: outcome.status,
         response: logged(decoded.value),
       });
-      return { ok: true, body: decoded.value };
+      return { ok: true, body: decoded.value, status: outcome.status };
     }
     this.logger.error(COMPONENT, operation, {
       phase: 'failed',

@@ -130,6 +130,31 @@ describe('login face', () => {
     ['wrong password', json(401, { error: { code: 1, message: 'x' } }), 'Usuário e/ou senha incorreto(s).'],
     ['body without error', json(400, { oops: true }), 'Usuário e/ou senha incorreto(s).'],
     ['no response', noResponse, 'Verifique sua conexão com a internet, e tente novamente'],
+    [
+      'too many attempts',
+      json(429, { error: { code: 429, message: 'x' } }),
+      'Muitas tentativas de acesso. Tente novamente em alguns minutos.',
+    ],
+    [
+      'a failure of the service with an error body',
+      json(500, { error: { code: 1, message: 'x' } }),
+      'Não foi possível falar com o serviço. Tente novamente em instantes.',
+    ],
+    [
+      'a failure of the service without JSON',
+      { kind: 'response' as const, status: 503, text: '<html>' },
+      'Não foi possível falar com o serviço. Tente novamente em instantes.',
+    ],
+    [
+      'a success that is not JSON',
+      { kind: 'response' as const, status: 200, text: '{"data": <' },
+      'Não foi possível falar com o serviço. Tente novamente em instantes.',
+    ],
+    [
+      'a success without a session',
+      json(200, { data: { user: {} } }),
+      'Não foi possível falar com o serviço. Tente novamente em instantes.',
+    ],
   ])('%s: toast, idle again, focus on the user name, dialog stays', async (_n, answer, message) => {
     http.on('POST', '/users/authenticate', answer);
     fillLogin('demo', 'demo123');

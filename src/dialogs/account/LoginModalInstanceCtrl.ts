@@ -4,7 +4,7 @@ import type { ModalInstance } from '../../platform/modal';
 import type { Timers } from '../../platform/timers';
 import type { Toast, Toaster } from '../../platform/toaster';
 import type { DataService, SignupRecord } from '../../service/DataService';
-import { errorOf, flag, sessionFirstName } from '../../service/records';
+import { errorOf, flag, isObject, sessionFirstName } from '../../service/records';
 import { Form, FormField } from '../common/formRules';
 import type { MaskedField } from '../common/MaskedField';
 import { PASSWORD_LIMITS } from './passwordLimits';
@@ -135,9 +135,9 @@ export class LoginModalInstanceCtrl {
         });
         this.modal.close('success');
       },
-      (failure) => {
+      (failure, status) => {
         this.processing = false;
-        this.deps.toaster.show({ type: 'error', title: loginFailureMessage(failure) });
+        this.deps.toaster.show({ type: 'error', title: loginFailureMessage(failure, status) });
         this.deps.focus.focusById(USERNAME_FIELD_ID);
       },
     );
@@ -259,10 +259,29 @@ export function signupFailureToast(failure: unknown): Toast {
   return { type: 'error', title: 'Erro', body: message };
 }
 
-/** The message for a refused or failed login: blocked account, wrong credentials, or no answer. */
-export function loginFailureMessage(failure: unknown): string {
-  if (failure === null || failure === undefined)
+/** The service's refusal of the credentials. */
+export const LOGIN_REFUSED = 'Usuário e/ou senha incorreto(s).';
+/** The service answered, but could not serve the login (a failure of its own, or an unusable answer). */
+export const LOGIN_SERVICE_UNAVAILABLE =
+  'Não foi possível falar com o serviço. Tente novamente em instantes.';
+/** The service limits failed logins: waiting is the only way on. */
+export const LOGIN_TOO_MANY = 'Muitas tentativas de acesso. Tente novamente em alguns minutos.';
+
+const TOO_MANY_REQUESTS = 429;
+
+/**
+ * The message for a failed login, from the failure body and the answer's status (null when no
+ * answer came): no connection, too many attempts, a service that could not serve (a 5xx, or an
+ * answer that is not a failure body), a blocked account, or the refused credentials.
+ */
+export function loginFailureMessage(failure: unknown, status: number | null): string {
+  if (status === null && (failure === null || failure === undefined))
     return 'Verifique sua conexão com a internet, e tente novamente';
+  if (status === TOO_MANY_REQUESTS) return LOGIN_TOO_MANY;
+  // A 2xx here held no session; telling the customer the password is wrong would send them to
+  // reset a password that is fine.
+  if (status !== null && (status >= 500 || status < 300 || !isObject(failure)))
+    return LOGIN_SERVICE_UNAVAILABLE;
   if (errorOf(failure)?.code === 3010) return 'Seu acesso está bloqueado. Contate o seu revendedor.';
-  return 'Usuário e/ou senha incorreto(s).';
+  return LOGIN_REFUSED;
 }

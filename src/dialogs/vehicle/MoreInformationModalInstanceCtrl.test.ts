@@ -154,24 +154,34 @@ describe('opening', () => {
     expect(statusRequests()).toBe(2);
   });
 
-  test('a record that fails to arrive leaves the dialog empty and starts no poll', async () => {
-    http.on('GET', '/vehicles/7', json(500, { error: { code: 500, message: 'x' } }));
+  test.each([
+    ['an error answer', json(500, { error: { code: 500, message: 'x' } })],
+    ['no answer', noResponse],
+    ['an answer that is no record', json(200, { id: 7 })],
+  ])('a record that fails to arrive (%s) is told as failed and starts no poll', async (_n, answer) => {
+    http.on('GET', '/vehicles/7', answer);
     const ctrl = dialog();
+    expect(ctrl.loadFailed).toBe(false);
     await settle();
     timers.advance(60_000);
     expect(ctrl.loaded).toBe(false);
+    expect(ctrl.loadFailed).toBe(true);
     expect(statusRequests()).toBe(0);
     expect(poll.running).toBe(false);
   });
 
-  test('a record that arrives after the dialog was dismissed starts nothing', async () => {
-    vehicle();
+  test.each([
+    ['arrives', () => vehicle()],
+    ['fails', () => http.on('GET', '/vehicles/7', noResponse)],
+  ])('a record that %s after the dialog was dismissed changes nothing', async (_n, answer) => {
+    answer();
     const ctrl = dialog();
     ctrl.dispose();
     await settle();
     timers.advance(60_000);
     expect(statusRequests()).toBe(0);
     expect(poll.running).toBe(false);
+    expect(ctrl.loadFailed).toBe(false);
   });
 
   test('only one status poll runs in the app, and stopping it stops every tick', async () => {

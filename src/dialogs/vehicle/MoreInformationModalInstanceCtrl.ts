@@ -59,6 +59,8 @@ export class MoreInformationModalInstanceCtrl {
   readonly form = new VehicleDataForm();
   /** True once the vehicle record has arrived; saving waits for it. */
   loaded = false;
+  /** True when the vehicle record could not be had: the dialog says so instead of staying empty. */
+  loadFailed = false;
   /** The command chosen in the list; null for none. */
   action: string | null = null;
   readonly parameters = new CommandParameters();
@@ -88,7 +90,13 @@ export class MoreInformationModalInstanceCtrl {
    */
   open(): void {
     if (this.id === null) return;
-    this.deps.dataService.getVehicle(this.id, (record) => this.recordArrived(record));
+    this.deps.dataService.getVehicle(
+      this.id,
+      (record) => this.recordArrived(record),
+      () => {
+        if (!this.dismissed) this.loadFailed = true;
+      },
+    );
   }
 
   /** The dialog has gone, however it was left: from now on nothing arriving starts a poll. */
