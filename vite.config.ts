@@ -11,6 +11,13 @@ const apiTarget = process.env.API_TARGET ?? 'http://localhost:8080';
 const NOT_THE_SHELL = [/\/api(\/|$)/, /\/tiles(\/|$)/, /\/__control(\/|$)/];
 
 export default defineConfig({
+  // Every component is written with <script setup>: Vue's options API and its dev hooks are
+  // weight the first screen would carry for nothing.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   plugins: [
     vue(),
     VitePWA({

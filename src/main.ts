@@ -2,6 +2,8 @@ import { createApp } from 'vue';
 import 'leaflet/dist/leaflet.css';
 import './styles/main.scss';
 import './styles/map.scss';
+// The map controls' styles are small, and one stylesheet costs less than a second one with the map code.
+import './styles/layers.scss';
 import MainScreen from './app/MainScreen.vue';
 import ConfigError from './app/ConfigError.vue';
 import { startServices } from './app/bootstrap';

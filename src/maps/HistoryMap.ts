@@ -1,24 +1,12 @@
-import L from 'leaflet';
+import type L from 'leaflet';
 import type { AppConfig } from '../app/config';
 import type { Logger } from '../platform/logger';
 import type { RouteAnswer } from '../service/historyRecords';
-import { routeMapLayer } from './baseLayers';
+import { loadMapKit } from './loadMapKit';
+import type { RouteMap } from './RouteMap';
 import { routePositions } from './routePositions';
-import { zoomControl } from './zoomControl';
 
 const COMPONENT = 'HistoryMap';
-const MAX_ZOOM = 20;
-
-/** How the route is drawn: a dashed blue line, its joins rounded. */
-const ROUTE_STYLE: L.PolylineOptions = {
-  color: 'blue',
-  weight: 3,
-  opacity: 0.6,
-  dashArray: '8,4',
-  lineJoin: 'round',
-  // The line takes no taps of its own, so that a tap on it is a tap on the map (it closes the menu).
-  interactive: false,
-};
 
 export { routePositions };
 
@@ -28,70 +16,52 @@ export interface HistoryMapDeps {
 }
 
 /**
- * The route map: owns its Leaflet map and the one route line drawn on it, for the life of the app.
- * Built hidden at start-up; `load` draws a route and asks the main screen for history mode. The
- * line stays on the map after history mode ends, until the next `load` replaces it.
+ * The route map, for the life of the app: the route of a history report, drawn on a map of its
+ * own that covers the live map in history mode. The drawing side (`RouteMap`) comes with Leaflet;
+ * a route asked for before it is built is drawn once it is.
  */
 export class HistoryMap {
-  private map: L.Map | null = null;
-  private route: L.Polyline | null = null;
-  /** A route drawn while the map had no size: it is fitted once the map is in sight. */
-  private fitPending = false;
-  /** The street tiles, added the first time the map is in sight. */
-  private tiles: L.Layer | null = null;
-  private endpoint = '';
+  private route: RouteMap | null = null;
   private routeShown: () => void = () => {};
   private readonly tapHandlers: Array<() => void> = [];
+  /** Settles once the map is built (or could not be). */
+  ready: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: HistoryMapDeps) {}
 
-  /** Builds the route map in `element` (hidden until history mode): street tiles, zoom buttons. */
+  /** Builds the route map in `element` (hidden until history mode) as soon as Leaflet is there. */
   initiate(endpoint: string, element: HTMLElement): void {
-    this.endpoint = endpoint;
-    const map = L.map(element, {
-      center: [-13.496473, -55.722656],
-      zoom: 5,
-      maxZoom: MAX_ZOOM,
-      zoomControl: false,
-      attributionControl: false,
-    });
-    this.map = map;
-    // Hidden at no size, Leaflet would still fetch a tile for the middle of the country, behind
-    // the login dialog: the tiles come once the map shows, for the route it shows.
-    this.tiles = routeMapLayer(this.deps.config);
-    L.control.attribution({ prefix: false, position: 'bottomright' }).addTo(map);
-    zoomControl('bottomright').addTo(map);
-    map.on('click', () => this.tapHandlers.forEach((handler) => handler()));
-    // The map is built hidden, at no size: Leaflet learns its size, and the route its fit, only
-    // once the element shows.
-    if (typeof ResizeObserver !== 'undefined') new ResizeObserver(() => this.inSight()).observe(element);
-    this.deps.logger.info(COMPONENT, 'initiate', { endpoint: this.endpoint });
+    this.ready = loadMapKit().then(
+      (kit) => {
+        const route = new kit.RouteMap(this.deps);
+        route.onRouteShown(() => this.routeShown());
+        route.onTap(() => this.tapHandlers.forEach((handler) => handler()));
+        route.initiate(endpoint, element);
+        this.route = route;
+      },
+      () => this.deps.logger.error(COMPONENT, 'initiate', 'the map code could not be loaded'),
+    );
   }
 
-  /** The route map view; fails fast when asked for before `initiate`. */
+  /** The route map view; fails fast when asked for before it is built. */
   get(): L.Map {
-    if (!this.map) throw new Error('HistoryMap used before initiate');
-    return this.map;
+    if (!this.route) throw new Error('HistoryMap used before its map was built');
+    return this.route.get();
   }
 
   /**
    * Draws the route of `answer` in place of the last one, fits the map to it and enters history
-   * mode. An answer without a usable point draws nothing and stays out of history mode (the report
-   * tab warns before calling this).
+   * mode. An answer without a usable point draws nothing and stays out of history mode.
    */
   load(answer: RouteAnswer): void {
-    const map = this.get();
     const positions = routePositions(answer);
     this.deps.logger.info(COMPONENT, 'load', {
       features: answer.features.length,
       positions: positions.length,
     });
     if (positions.length === 0) return;
-    this.route?.remove();
-    this.route = L.polyline(positions, ROUTE_STYLE).addTo(map);
-    this.fitPending = true;
-    this.inSight();
-    this.routeShown();
+    if (this.route) this.route.draw(positions);
+    else void this.ready.then(() => this.route?.draw(positions));
   }
 
   /** Whom `load` tells that a route is shown (the main screen, which enters history mode). */
@@ -102,19 +72,5 @@ export class HistoryMap {
   /** Called on every tap of the route map itself (not of its controls). */
   onTap(handler: () => void): void {
     this.tapHandlers.push(handler);
-  }
-
-  /** Once the map has a size: tells Leaflet, fits a route drawn meanwhile, shows the tiles. */
-  private inSight(): void {
-    const map = this.map;
-    if (!map) return;
-    const element = map.getContainer();
-    if (element.clientWidth === 0 || element.clientHeight === 0) return;
-    map.invalidateSize({ animate: false, pan: false });
-    if (this.fitPending && this.route) {
-      map.fitBounds(this.route.getBounds(), { padding: [24, 24], animate: false });
-      this.fitPending = false;
-    }
-    if (this.tiles && !map.hasLayer(this.tiles)) this.tiles.addTo(map);
   }
 }

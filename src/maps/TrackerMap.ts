@@ -1,41 +1,14 @@
-import L from 'leaflet';
+import type L from 'leaflet';
+import type { AppConfig } from '../app/config';
 import type { Logger } from '../platform/logger';
 import type { LinkOpener } from '../platform/links';
-import type { Timers, TimerHandle } from '../platform/timers';
+import type { Timers } from '../platform/timers';
 import type { DataService } from '../service/DataService';
-import { readFeatureCollection, type VehicleFeature } from '../service/records';
-import type { AppConfig } from '../app/config';
-import { MarkerIcons, markerIconUrl } from './markerIcons';
-import { planRefresh } from './refreshPlan';
-import { buildVehiclePopup, vehicleTitle } from './vehiclePopup';
-import { baseLayers, layerSwitcher } from './baseLayers';
-import { vehicleSearch } from './vehicleSearch';
-import { zoomControl } from './zoomControl';
 import { ConnectionWatch } from './ConnectionWatch';
-import { FleetMarker, VehicleMarkerGroup } from './vehicleMarkerGroup';
-import { nextTask } from '../platform/nextTask';
+import type { LiveMap } from './LiveMap';
+import { loadMapKit } from './loadMapKit';
 
 const COMPONENT = 'TrackerMap';
-const REFRESH_MS = 10000;
-const POPUP_ZOOM = 15;
-/** Script time given to new markers entering the map before the page may draw and answer again. */
-const ENTRY_SLICE_MS = 40;
-
-/** One vehicle on the map: the feature it was built from, and the latest data it shows. */
-interface VehicleMarker {
-  marker: L.Marker;
-  /** Made as the marker enters the map: a fleet waiting to enter costs no popups yet. */
-  popup: L.Popup | null;
-  /** The record the marker was first built from; its id and title never change. */
-  feature: VehicleFeature;
-  /** The latest record answered for it; the popup is built from this when it opens. */
-  current: VehicleFeature;
-  iconUrl: string;
-  /** Popup content built for the current opening; dropped on close and when new data arrives. */
-  content: HTMLElement | null;
-  /** Left the map at a refresh: if it was still waiting to enter, it never does. */
-  gone: boolean;
-}
 
 export interface TrackerMapDeps {
   dataService: DataService;
@@ -50,82 +23,58 @@ export interface TrackerMapDeps {
 }
 
 /**
- * The live map: owns the Leaflet map, the marker group (one marker per vehicle) and the
- * 10-second refresh that brings the markers in line with the service, for the life of the app.
- * Popup content is built only when a popup opens, from the latest data of its vehicle.
+ * The live map, for the life of the app: its markers, popups and 10-second refresh. The drawing
+ * side (`LiveMap`) comes with Leaflet, which loads while the login dialog shows; until then this
+ * keeps what it is asked (handlers, the tiles' release, the start of the refresh) and hands it
+ * over as the map is built.
  */
 export class TrackerMap {
-  private map: L.Map | null = null;
-  private readonly group = new VehicleMarkerGroup();
-  /** Shown markers in creation order: earlier answers first, one answer in its own order. */
-  private shown: VehicleMarker[] = [];
-  private readonly byPopup = new WeakMap<L.Popup, VehicleMarker>();
-  /** The address slot of the popup content last built for each vehicle id, with its popup. */
-  private readonly addressSlots = new Map<number, { slot: HTMLElement; popup: L.Popup }>();
-  private readonly icons = new MarkerIcons();
-  /** New markers not on the map yet, in order; a large fleet enters over several tasks. */
-  private readonly entering: VehicleMarker[] = [];
-  private entryRunning = false;
-  private updateInterval: TimerHandle | null = null;
-  private updateCount = 0;
-  private endpoint = '';
-  private moreInformation: (vehicleId: number) => void = () => {};
-  private readonly tapHandlers: Array<() => void> = [];
-  /** The base layer, until its tiles may load; null once it is on the map. */
-  private heldLayer: L.Layer | null = null;
   /** Whether the refreshes reach the service, for the views that show it. */
   readonly connection = new ConnectionWatch();
+  private live: LiveMap | null = null;
+  private moreInformation: (vehicleId: number) => void = () => {};
+  private readonly tapHandlers: Array<() => void> = [];
+  private tilesWanted = false;
+  private updateWanted = false;
+  /** Settles once the map is built (or could not be). */
+  ready: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: TrackerMapDeps) {}
 
   /**
-   * Builds the map view in `element`: base layer, marker group, popup handling, controls. With
-   * `tilesHeld` the base layer waits for `showTiles`: nothing shows the map yet, and its tiles
-   * would only cost the first screen's bytes.
+   * Builds the map view in `element` as soon as Leaflet is there: base layer, marker group, popup
+   * handling, controls. With `tilesHeld` the base layer waits for `showTiles`.
    */
   initiate(endpoint: string, element: HTMLElement, { tilesHeld = false } = {}): void {
-    this.endpoint = endpoint;
-    const map = L.map(element, {
-      center: [-13.496473, -55.722656],
-      zoom: 3,
-      zoomControl: false,
-      attributionControl: false,
-    });
-    this.map = map;
-    const layers = baseLayers(this.deps.config);
-    this.heldLayer = layers[0]!.layer;
-    layerSwitcher(layers).addTo(map);
-    if (!tilesHeld) this.showTiles();
-    this.group.addTo(map);
-    vehicleSearch(this.group).addTo(map);
-    const tapped = (): void => this.tapHandlers.forEach((handler) => handler());
-    map.on('click', tapped);
-    // A marker takes its own taps (they open its popup), so the map never hears of them.
-    this.group.on('click', tapped);
-    map.on('popupopen', (event: L.PopupEvent) => {
-      const owner = this.byPopup.get(event.popup);
-      if (owner) this.updateAddressByPopup(owner);
-    });
-    L.control.attribution({ prefix: false, position: 'bottomright' }).addTo(map);
-    zoomControl('bottomright').addTo(map);
-    this.deps.logger.info(COMPONENT, 'initiate', { endpoint: this.endpoint });
+    this.tilesWanted ||= !tilesHeld;
+    this.ready = loadMapKit().then(
+      (kit) => {
+        const live = new kit.LiveMap({ ...this.deps, connection: this.connection });
+        live.onMoreInformation((id) => this.moreInformation(id));
+        live.onTap(() => this.tapHandlers.forEach((handler) => handler()));
+        live.initiate(endpoint, element, { tilesHeld: !this.tilesWanted });
+        this.live = live;
+        if (this.updateWanted) live.startUpdate();
+      },
+      () => this.deps.logger.error(COMPONENT, 'initiate', 'the map code could not be loaded'),
+    );
   }
 
   /** Puts the base layer held at `initiate` on the map; later calls do nothing. */
   showTiles(): void {
-    if (!this.map || !this.heldLayer) return;
-    this.heldLayer.addTo(this.map);
-    this.heldLayer = null;
+    this.tilesWanted = true;
+    this.live?.showTiles();
   }
 
-  /** The map view; fails fast when asked for before `initiate`. */
+  /** The map view; fails fast when asked for before it is built. */
   get(): L.Map {
-    if (!this.map) throw new Error('TrackerMap used before initiate');
-    return this.map;
+    if (!this.live) throw new Error('TrackerMap used before its map was built');
+    return this.live.get();
   }
 
-  getMarkers(): L.FeatureGroup {
-    return this.group;
+  /** The marker group; null until the map is built. */
+  getMarkers(): L.FeatureGroup | null {
+    return this.live?.getMarkers() ?? null;
   }
 
   /** What the popup's main button does with its vehicle id. */
@@ -138,204 +87,24 @@ export class TrackerMap {
     this.tapHandlers.push(handler);
   }
 
-  /** Starts the repeating refresh and refreshes at once. Started once; a logout reloads the app. */
+  /** Starts the repeating refresh and refreshes at once, or as soon as the map is built. */
   startUpdate(): void {
-    if (this.updateInterval !== null) return;
-    this.updateCount = 0;
-    this.updateInterval = this.deps.timers.setInterval(() => this._update(), REFRESH_MS);
-    this._update();
+    this.updateWanted = true;
+    this.live?.startUpdate();
   }
 
   /** Closes the popup of every marker of vehicle `id`. */
   closePopup(id: number): void {
-    for (const vm of this.shown) if (vm.feature.id === id) vm.marker.closePopup();
+    this.live?.closePopup(id);
   }
 
   /** Closes all popups and fits the map to every vehicle. */
   showAllVehicles(): void {
-    this._closeAllPopups();
-    this.fitToMarkers();
-  }
-
-  _closeAllPopups(): void {
-    for (const vm of this.shown) vm.marker.closePopup();
-  }
-
-  /** One refresh: fetch every vehicle and apply the answer. */
-  _update(): void {
-    this.updateCount++;
-    this.deps.logger.info(COMPONENT, '_update', { count: this.updateCount });
-    this.deps.dataService.loadTrackerMapPoints(
-      (body) => {
-        this.connection.answered();
-        this.apply(body);
-      },
-      // A refusal is an answer: the connection is there, whatever the service said.
-      (status) =>
-        status === null
-          ? this.connection.failed((this.deps.now ?? (() => new Date()))())
-          : this.connection.answered(),
-    );
+    this.live?.showAllVehicles();
   }
 
   /** Fills the address slot of vehicle `id`'s popup, if its content exists. */
   fillAddress(id: number, address: string): void {
-    const target = this.addressSlots.get(id);
-    if (!target?.slot.isConnected) return;
-    target.slot.replaceChildren(document.createTextNode(address));
-    // The popup grew: lay it out again so that it stays centred on its tip.
-    target.popup.update();
-  }
-
-  private apply(body: unknown): void {
-    const started = performance.now();
-    const read = readFeatureCollection(body);
-    if (read.kind === 'empty') return;
-    if (read.kind === 'unusable') {
-      this.deps.logger.error(COMPONENT, '_update', { reason: 'answer holds no feature list' });
-      return;
-    }
-    if (read.skipped > 0) {
-      this.deps.logger.error(COMPONENT, '_update', {
-        reason: 'features without id or position',
-        skipped: read.skipped,
-      });
-    }
-    const fresh = read.features;
-    const snapshot = this.shown;
-    const total = snapshot.length;
-    const plan = planRefresh(
-      snapshot.map((vm) => vm.feature.id),
-      fresh.map((f) => f.id),
-    );
-
-    const removed = new Set<number>();
-    for (const index of plan.removed) removed.add(index);
-    for (const { old, fresh: at } of plan.matches) this.updateMarker(snapshot[old]!, fresh[at]!);
-    const kept = snapshot.filter((vm, index) => {
-      if (!removed.has(index)) return true;
-      vm.gone = true;
-      this.group.removeLayer(vm.marker);
-      return false;
-    });
-    const added = plan.added.map((index) => this.createMarker(fresh[index]!));
-    this.shown = kept.concat(added);
-
-    // Fitting an empty pane costs nothing; fitting after thousands of images entered lays them all out.
-    const first = this.shown[0];
-    if (total < 2 && this.shown.length > 1 && first && !first.marker.isPopupOpen()) this.fitToMarkers();
-    this.enter(added, started + ENTRY_SLICE_MS);
-    this.deps.logger.info(COMPONENT, '_update', {
-      count: this.updateCount,
-      vehicles: this.shown.length,
-      ms: Math.round((performance.now() - started) * 100) / 100,
-    });
-  }
-
-  private createMarker(feature: VehicleFeature): VehicleMarker {
-    const iconUrl = markerIconUrl(feature);
-    const title = vehicleTitle(feature);
-    const marker = new FleetMarker([feature.lat, feature.lon], {
-      icon: this.icons.get(iconUrl),
-      title,
-      alt: title,
-      riseOnHover: true,
-    });
-    return { marker, popup: null, feature, current: feature, iconUrl, content: null, gone: false };
-  }
-
-  /** The popup of `vm`, bound to its marker the first time it is asked for. */
-  private popupOf(vm: VehicleMarker): L.Popup {
-    if (vm.popup) return vm.popup;
-    const popup = L.popup({
-      closeButton: false,
-      offset: [4, -20],
-      autoPan: false,
-      className: 'vehicle-popup-box',
-    });
-    vm.popup = popup;
-    // Leaflet asks for the content at every layout, so it is built once per opening and kept.
-    popup.setContent(() => (vm.content ??= this.buildContent(vm)));
-    vm.marker.bindPopup(popup);
-    vm.marker.on('popupclose', () => (vm.content = null));
-    this.byPopup.set(popup, vm);
-    return popup;
-  }
-
-  private updateMarker(vm: VehicleMarker, feature: VehicleFeature): void {
-    vm.current = feature;
-    const iconUrl = markerIconUrl(feature);
-    if (iconUrl !== vm.iconUrl) {
-      vm.iconUrl = iconUrl;
-      vm.marker.setIcon(this.icons.get(iconUrl));
-    }
-    const at = vm.marker.getLatLng();
-    if (at.lat !== feature.lat || at.lng !== feature.lon) vm.marker.setLatLng([feature.lat, feature.lon]);
-    if (vm.marker.isPopupOpen()) {
-      // Fresh content (and a fresh spinner), then the same handling as a popup that just opened.
-      vm.content = null;
-      this.popupOf(vm).update();
-      this.updateAddressByPopup(vm);
-    }
-  }
-
-  private buildContent(vm: VehicleMarker): HTMLElement {
-    const content = buildVehiclePopup(vm.current, {
-      linkAddress: (link) => this.deps.links.addressOf(link),
-      openLink: (link) => this.deps.links.open(link),
-      moreInformation: (id) => this.moreInformation(id),
-    });
-    this.addressSlots.set(vm.current.id, { slot: content.addressSlot, popup: this.popupOf(vm) });
-    return content.root;
-  }
-
-  /** Asks for the address, then centres the popup (not the marker) on the screen at zoom 15. */
-  private updateAddressByPopup(vm: VehicleMarker): void {
-    const map = this.get();
-    this.deps.dataService.loadVehicleAddress(vm.current.id, (id, address) => this.fillAddress(id, address));
-    const popup = this.popupOf(vm);
-    const position = popup.getLatLng() ?? vm.marker.getLatLng();
-    map.setView(position, POPUP_ZOOM, { animate: false });
-    const height = popup.getElement()?.offsetHeight ?? 0;
-    const point = map.project(position, POPUP_ZOOM).subtract([0, height / 2]);
-    map.setView(map.unproject(point, POPUP_ZOOM), POPUP_ZOOM, { animate: false });
-  }
-
-  /**
-   * Puts new markers on the map in order, a slice of script time at a time, so that a fleet's
-   * first answer never holds the page for long. The first slice is what is left of the refresh's
-   * own; a small answer enters at once, in the refresh that brought it.
-   */
-  private enter(added: VehicleMarker[], firstSliceEnd: number): void {
-    for (const vm of added) this.entering.push(vm);
-    if (!this.entryRunning) void this.runEntry(firstSliceEnd);
-  }
-
-  private async runEntry(firstSliceEnd: number): Promise<void> {
-    this.entryRunning = true;
-    try {
-      let next = 0;
-      let sliceEnd = firstSliceEnd;
-      while (next < this.entering.length) {
-        do {
-          const vm = this.entering[next++]!;
-          if (vm.gone) continue;
-          this.popupOf(vm);
-          this.group.addLayer(vm.marker);
-        } while (next < this.entering.length && performance.now() < sliceEnd);
-        if (next < this.entering.length) await (this.deps.nextTask ?? nextTask)();
-        sliceEnd = performance.now() + ENTRY_SLICE_MS;
-      }
-    } finally {
-      this.entering.length = 0;
-      this.entryRunning = false;
-    }
-  }
-
-  /** Fits the map to every shown vehicle, those still entering the map included. */
-  private fitToMarkers(): void {
-    if (this.shown.length === 0) return;
-    const bounds = L.latLngBounds(this.shown.map((vm) => vm.marker.getLatLng()));
-    this.get().fitBounds(bounds, { padding: [24, 24], animate: false });
+    this.live?.fillAddress(id, address);
   }
 }

@@ -1,7 +1,6 @@
 import L from 'leaflet';
 import searchIcon from 'bootstrap-icons/icons/search.svg?raw';
 import cancelIcon from 'bootstrap-icons/icons/x-lg.svg?raw';
-import '../styles/layers.scss';
 import { indexByTitle, matchTitles, moreResultsText, type TitleIndex } from './vehicleMatch';
 
 /** The search box's texts. */
