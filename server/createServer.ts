@@ -107,7 +107,7 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
   await app.register(
     async (api) => {
       registerUserRoutes(api, { db, users, sessions, devices, outbox, resets, clock, requireSession });
-      registerMapRoutes(api, { vehicles, requireSession });
+      registerMapRoutes(api, { db, vehicles, requireSession });
       registerVehicleRoutes(api, { db, vehicles, clock, requireSession });
       registerNewVehicleRoutes(api, { db, vehicles, clock, requireSession });
       registerAlertRoutes(api, { alerts, vehicles, requireSession });
