@@ -3,7 +3,7 @@ import cors from '@fastify/cors';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { constants as zlibConstants } from 'node:zlib';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { systemClock, type Clock } from './clock';
 import { controlRoutes } from './control/controlRoutes';
 import { AlertStore } from './db/alertStore';
@@ -50,7 +50,8 @@ export interface CreateServerOptions {
   staticDir?: string;
   /** Moves the trackers on a timer: true for every 5 s, or the interval to use. Off by default. */
   simulate?: boolean | { intervalMs: number };
-  logger?: boolean;
+  /** Fastify's logger: off by default; `serviceLogOptions()` is what the running service uses. */
+  logger?: FastifyServerOptions['logger'];
 }
 
 const DEFAULT_TICK_MS = 5_000;

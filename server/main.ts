@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer } from './createServer';
 import { openDatabase } from './db/openDatabase';
+import { serviceLogOptions } from './http/logging';
 import { DEFAULT_SEED_PASSWORD, seedSettings, type SeedLogin } from './seed/seed';
 
 // What `npm start` runs: the stand-in with a file database, serving the built app.
@@ -15,9 +16,8 @@ const host = process.env.HOST ?? '0.0.0.0';
 mkdirSync(dataDir, { recursive: true });
 const db = openDatabase(join(dataDir, 'norvia.db'));
 const staticDir = existsSync(join(distDir, 'index.html')) ? distDir : undefined;
-const app = await createServer({ db, staticDir, simulate: true });
+const app = await createServer({ db, staticDir, simulate: true, logger: serviceLogOptions() });
 
-app.log.level = 'warn';
 await app.listen({ host, port });
 
 // Only default passwords are printed; one set through the environment is a secret of whoever set it.
