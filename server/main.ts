@@ -3,6 +3,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer } from './createServer';
 import { openPrivateDatabase, preparePrivateDir } from './db/privateFiles';
+import { PHONE_SHELL_ORIGINS } from './http/browserPolicy';
 import { serviceLogOptions } from './http/logging';
 import { DEFAULT_SEED_PASSWORD, seedSettings, type SeedLogin } from './seed/seed';
 
@@ -12,11 +13,24 @@ const dataDir = process.env.NORVIA_DATA_DIR ? resolve(process.env.NORVIA_DATA_DI
 const distDir = join(root, 'dist');
 const port = Number.parseInt(process.env.PORT ?? '8080', 10);
 const host = process.env.HOST ?? '0.0.0.0';
+const origins = (text: string | undefined) =>
+  (text ?? '')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+// Pages of other origins than the served one that may call the API: the phone shell's, and the
+// dev server's when `npm run dev` runs this.
+const appOrigins = [
+  ...(process.env.NORVIA_APP_ORIGINS === undefined
+    ? PHONE_SHELL_ORIGINS
+    : origins(process.env.NORVIA_APP_ORIGINS)),
+  ...origins(process.env.NORVIA_DEV_ORIGINS),
+];
 
 preparePrivateDir(dataDir);
 const db = openPrivateDatabase(join(dataDir, 'norvia.db'));
 const staticDir = existsSync(join(distDir, 'index.html')) ? distDir : undefined;
-const app = await createServer({ db, staticDir, simulate: true, logger: serviceLogOptions() });
+const app = await createServer({ db, staticDir, appOrigins, simulate: true, logger: serviceLogOptions() });
 
 await app.listen({ host, port });
 
