@@ -86,6 +86,8 @@ class BuiltLayer {
             })
           : gzipAsync(this.json);
       this.compressed.set(encoding, body);
+      // A failed compression is not kept: the next request tries again.
+      body.catch(() => this.compressed.delete(encoding));
     }
     return body;
   }
