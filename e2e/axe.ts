@@ -1,8 +1,9 @@
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from '@playwright/test';
 import type { AxeResults, Result } from 'axe-core';
 
-const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 /**
  * The axe rule that the app breaks on purpose: the screen is laid out at the device's width and
@@ -22,7 +23,9 @@ export async function axeViolations(
   page: Page,
   allowed: readonly string[] = [NO_ZOOM_RULE],
 ): Promise<AxeFinding[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeSource });
+  // Evaluated by the test driver rather than added as a script tag: the page's own policy allows
+  // no inline script, and a checker must not need a weaker one than the app ships with.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const results = await page.evaluate(async () => {
     // axe-core's own script put `axe` on the window just above.
     const axe = (window as unknown as { axe: { run(context: Document): Promise<AxeResults> } }).axe;

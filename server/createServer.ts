@@ -1,9 +1,8 @@
 import { resolve } from 'node:path';
-import cors from '@fastify/cors';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { constants as zlibConstants } from 'node:zlib';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { systemClock, type Clock } from './clock';
 import { controlRoutes } from './control/controlRoutes';
 import { AlertStore } from './db/alertStore';
@@ -17,6 +16,7 @@ import { PasswordResetStore } from './db/passwordResetStore';
 import { SessionStore } from './db/sessionStore';
 import { UserStore } from './db/userStore';
 import { VehicleStore } from './db/vehicleStore';
+import { installBrowserPolicy, PHONE_SHELL_ORIGINS } from './http/browserPolicy';
 import { installErrorHandling } from './http/errorHandling';
 import { installJsonBodyParser } from './http/jsonBody';
 import { installSessionAuth } from './http/sessionAuth';
@@ -46,11 +46,14 @@ export interface CreateServerOptions {
   seed?: SeedOptions | false;
   /** Enables the request log, fault injection and `/__control` (loopback callers only). */
   testMode?: boolean;
+  /** Origins besides the served address whose pages may call the API; the phone shell's by default. */
+  appOrigins?: readonly string[];
   /** A built app to serve at `/` (index.html, config.json, assets). */
   staticDir?: string;
   /** Moves the trackers on a timer: true for every 5 s, or the interval to use. Off by default. */
   simulate?: boolean | { intervalMs: number };
-  logger?: boolean;
+  /** Fastify's logger: off by default; `serviceLogOptions()` is what the running service uses. */
+  logger?: FastifyServerOptions['logger'];
 }
 
 const DEFAULT_TICK_MS = 5_000;
@@ -85,11 +88,9 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
   });
   installJsonBodyParser(app);
   installErrorHandling(app);
-  await app.register(cors, {
-    origin: true,
-    methods: ['GET', 'POST', 'PATCH', 'DELETE', 'OPTIONS'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
-    maxAge: 600,
+  await installBrowserPolicy(app, {
+    appOrigins: options.appOrigins ?? PHONE_SHELL_ORIGINS,
+    staticDir: options.staticDir,
   });
   // As a real API host would: the vehicle layer of a large fleet is hundreds of kilobytes of JSON.
   await app.register(compress, {
@@ -107,7 +108,7 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
   await app.register(
     async (api) => {
       registerUserRoutes(api, { db, users, sessions, devices, outbox, resets, clock, requireSession });
-      registerMapRoutes(api, { vehicles, requireSession });
+      registerMapRoutes(api, { db, vehicles, requireSession });
       registerVehicleRoutes(api, { db, vehicles, clock, requireSession });
       registerNewVehicleRoutes(api, { db, vehicles, clock, requireSession });
       registerAlertRoutes(api, { alerts, vehicles, requireSession });

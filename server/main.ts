@@ -1,23 +1,37 @@
-import { existsSync, mkdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createServer } from './createServer';
-import { openDatabase } from './db/openDatabase';
+import { openPrivateDatabase, preparePrivateDir } from './db/privateFiles';
+import { PHONE_SHELL_ORIGINS } from './http/browserPolicy';
+import { serviceLogOptions } from './http/logging';
 import { DEFAULT_SEED_PASSWORD, seedSettings, type SeedLogin } from './seed/seed';
 
 // What `npm start` runs: the stand-in with a file database, serving the built app.
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
-const dataDir = join(root, '.data');
+const dataDir = process.env.NORVIA_DATA_DIR ? resolve(process.env.NORVIA_DATA_DIR) : join(root, '.data');
 const distDir = join(root, 'dist');
 const port = Number.parseInt(process.env.PORT ?? '8080', 10);
 const host = process.env.HOST ?? '0.0.0.0';
+const origins = (text: string | undefined) =>
+  (text ?? '')
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+// Pages of other origins than the served one that may call the API: the phone shell's, and the
+// dev server's when `npm run dev` runs this.
+const appOrigins = [
+  ...(process.env.NORVIA_APP_ORIGINS === undefined
+    ? PHONE_SHELL_ORIGINS
+    : origins(process.env.NORVIA_APP_ORIGINS)),
+  ...origins(process.env.NORVIA_DEV_ORIGINS),
+];
 
-mkdirSync(dataDir, { recursive: true });
-const db = openDatabase(join(dataDir, 'norvia.db'));
+preparePrivateDir(dataDir);
+const db = openPrivateDatabase(join(dataDir, 'norvia.db'));
 const staticDir = existsSync(join(distDir, 'index.html')) ? distDir : undefined;
-const app = await createServer({ db, staticDir, simulate: true });
+const app = await createServer({ db, staticDir, appOrigins, simulate: true, logger: serviceLogOptions() });
 
-app.log.level = 'warn';
 await app.listen({ host, port });
 
 // Only default passwords are printed; one set through the environment is a secret of whoever set it.

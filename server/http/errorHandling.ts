@@ -24,7 +24,8 @@ export function installErrorHandling(app: FastifyInstance): void {
       const message = MESSAGES_BY_FASTIFY_CODE[error.code] ?? 'Requisição inválida.';
       return reply.code(status).send(errorBody(status, message));
     }
-    request.log.error({ err: error }, 'unexpected failure');
+    // The request as its method and address only: its headers and body may carry credentials.
+    request.log.error({ err: error, req: request }, 'unexpected failure');
     return reply.code(500).send(errorBody(ErrorCode.internal, 'Erro interno do serviço. Tente novamente.'));
   });
 

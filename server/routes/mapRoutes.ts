@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { resolveAddress } from '../address/resolveAddress';
+import type { Db } from '../db/openDatabase';
 import type { VehicleStore } from '../db/vehicleStore';
 import { ApiError } from '../http/apiError';
 import { customerOf, type SessionGuard } from '../http/sessionAuth';
+import { chooseEncoding, LayerAnswers } from './layerAnswers';
 import { toVehicleFeature } from './vehicleFeature';
 
 /**
@@ -17,15 +19,27 @@ export function parseVehicleId(segment: string): number {
 /** What the live map asks for: all of the customer's vehicles, and one vehicle's street address. */
 export function registerMapRoutes(
   app: FastifyInstance,
-  deps: { vehicles: VehicleStore; requireSession: SessionGuard },
+  deps: { db: Db; vehicles: VehicleStore; requireSession: SessionGuard },
 ): void {
   const { vehicles } = deps;
+  // Every open map asks for its layer every few seconds, and a fleet's is hundreds of kilobytes:
+  // it is built and compressed once per change, not once per request.
+  const layers = new LayerAnswers(deps.db, (customerId) => ({
+    type: 'FeatureCollection',
+    features: vehicles.mapRowsOf(customerId).map(toVehicleFeature),
+  }));
+  app.addHook('onClose', async () => layers.close());
 
   // Layer -1 is "all vehicles of the customer", the only layer the app asks for.
-  app.get('/layers/-1', { preHandler: deps.requireSession }, async (request) => ({
-    type: 'FeatureCollection',
-    features: vehicles.mapRowsOf(customerOf(request).id).map(toVehicleFeature),
-  }));
+  app.get('/layers/-1', { preHandler: deps.requireSession, compress: false }, async (request, reply) => {
+    const { encoding, body } = await layers.answer(
+      customerOf(request).id,
+      chooseEncoding(request.headers['accept-encoding']),
+    );
+    reply.header('vary', 'accept-encoding').type('application/json; charset=utf-8');
+    if (encoding !== 'identity') reply.header('content-encoding', encoding);
+    return reply.send(body);
+  });
 
   app.get<{ Params: { id: string } }>(
     '/vehicles/:id/address',
