@@ -98,10 +98,11 @@ test.describe('fleet markers', () => {
     await marker.focus();
     await settledTips(page);
     const r = (await marker.boundingBox())!;
-    expect(r.x).toBeGreaterThanOrEqual(0);
-    expect(r.y).toBeGreaterThanOrEqual(0);
-    expect(r.x + r.width).toBeLessThanOrEqual(viewport.width);
-    expect(r.y + r.height).toBeLessThanOrEqual(viewport.height);
+    // Leaflet pans by whole pixels: a picture may end a pixel past the edge.
+    expect(r.x).toBeGreaterThanOrEqual(-1);
+    expect(r.y).toBeGreaterThanOrEqual(-1);
+    expect(r.x + r.width).toBeLessThanOrEqual(viewport.width + 1);
+    expect(r.y + r.height).toBeLessThanOrEqual(viewport.height + 1);
   });
 
   test('a hovered marker rises above its neighbours, and falls back when left', async ({ page, stand }) => {
