@@ -6,6 +6,7 @@ import type { Db } from '../db/openDatabase';
 import { ApiError } from '../http/apiError';
 import { parseBearer } from '../http/credentials';
 import { customerOf, type SessionGuard } from '../http/sessionAuth';
+import { CONTROL_CHARACTER_MESSAGE, hasControlCharacter } from '../security/credentialText';
 import {
   PASSWORD_MAX_LENGTH,
   PASSWORD_MIN_LENGTH,
@@ -42,6 +43,8 @@ export function registerProfileRoutes(
     async (request) => {
       const user = customerOf(request);
       const { oldPassword, newPassword, newPasswordConfirmation } = request.body;
+      if ([oldPassword, newPassword, newPasswordConfirmation].some(hasControlCharacter))
+        throw ApiError.badRequest(CONTROL_CHARACTER_MESSAGE);
       // The login form refuses anything shorter, so such a password would lock the customer out.
       if (newPassword.length < PASSWORD_MIN_LENGTH) {
         throw ApiError.badRequest(`A nova senha deve ter pelo menos ${PASSWORD_MIN_LENGTH} caracteres.`);

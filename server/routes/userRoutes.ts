@@ -9,6 +9,7 @@ import { toPublicUser, type UserStore } from '../db/userStore';
 import { ApiError, ErrorCode } from '../http/apiError';
 import { parseBasic, parseBearer } from '../http/credentials';
 import { BLOCKED_MESSAGE, customerOf, type SessionGuard } from '../http/sessionAuth';
+import { CONTROL_CHARACTER_MESSAGE, hasControlCharacter } from '../security/credentialText';
 import { burnPasswordCheck, hashPassword, randomPassword, verifyPassword } from '../security/passwords';
 import { formatServiceTime } from '../serviceTime';
 
@@ -66,6 +67,8 @@ export function registerUserRoutes(app: FastifyInstance, deps: UserRouteDeps): v
     const credentials = parseBasic(request.headers.authorization);
     if (credentials === undefined) throw ApiError.unauthorized('Informe o usuário e a senha.');
     if (credentials === null) throw ApiError.badRequest('Credenciais mal formadas.');
+    if (hasControlCharacter(credentials.login) || hasControlCharacter(credentials.password))
+      throw ApiError.badRequest(CONTROL_CHARACTER_MESSAGE);
     const user = users.findByLogin(credentials.login);
     if (!user) {
       await burnPasswordCheck(credentials.password);
@@ -165,6 +168,7 @@ export function registerUserRoutes(app: FastifyInstance, deps: UserRouteDeps): v
       },
     },
     async (request) => {
+      if (hasControlCharacter(request.body.email)) throw ApiError.badRequest(CONTROL_CHARACTER_MESSAGE);
       const user = users.findByEmail(request.body.email.trim());
       if (!user) return { reseted: false };
       const password = randomPassword();
