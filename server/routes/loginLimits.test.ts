@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import * as passwords from '../security/passwords';
-import { DEFAULT_LOGIN_LIMITS, type LoginLimits } from '../security/loginThrottle';
+import { DEFAULT_LOGIN_LIMITS, loginLimits, type LoginLimits } from '../security/loginThrottle';
 import { basicAuth, buildTestApp, type TestApp } from '../testSupport';
 
 // Counts the scrypt checks, to show that a refused login never reaches one.
@@ -151,5 +151,39 @@ describe('sessions per customer', () => {
     const tokens = [];
     for (let i = 0; i < 5; i++) tokens.push(await t.login());
     expect(await Promise.all(tokens.map(lives))).toEqual([false, false, true, true, true]);
+  });
+});
+
+describe('the limits as settings', () => {
+  test.each([
+    ['nothing given', {}, {}, DEFAULT_LOGIN_LIMITS],
+    [
+      'the environment',
+      {},
+      {
+        NORVIA_LOGIN_FAILURES_PER_USER: '5',
+        NORVIA_LOGIN_WINDOW_MINUTES: '60',
+        NORVIA_SESSIONS_PER_CUSTOMER: '3',
+      },
+      { ...DEFAULT_LOGIN_LIMITS, failuresPerLogin: 5, windowMs: 3_600_000, sessionsPerCustomer: 3 },
+    ],
+    [
+      'unusable environment values',
+      {},
+      {
+        NORVIA_LOGIN_FAILURES_PER_USER: '0',
+        NORVIA_LOGIN_FAILURES_PER_ADDRESS: 'muitas',
+        NORVIA_LOGIN_WINDOW_MINUTES: '1.5',
+      },
+      DEFAULT_LOGIN_LIMITS,
+    ],
+    [
+      'options over the environment',
+      { failuresPerAddress: 7 },
+      { NORVIA_LOGIN_FAILURES_PER_ADDRESS: '50' },
+      { ...DEFAULT_LOGIN_LIMITS, failuresPerAddress: 7 },
+    ],
+  ])('%s', (_, options, env, expected) => {
+    expect(loginLimits(options, env)).toEqual(expected);
   });
 });

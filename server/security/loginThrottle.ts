@@ -22,9 +22,31 @@ export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
   sessionsPerCustomer: 20,
 };
 
-/** The defaults with what the settings give laid over them. */
-export function loginLimits(settings: Partial<LoginLimits> = {}): LoginLimits {
-  return { ...DEFAULT_LOGIN_LIMITS, ...settings };
+/** The environment variable of each limit, for `npm start`; the window is given in minutes there. */
+const ENVIRONMENT: Record<keyof LoginLimits, [name: string, unitMs: number]> = {
+  failuresPerLogin: ['NORVIA_LOGIN_FAILURES_PER_USER', 1],
+  failuresPerAddress: ['NORVIA_LOGIN_FAILURES_PER_ADDRESS', 1],
+  windowMs: ['NORVIA_LOGIN_WINDOW_MINUTES', 60_000],
+  sessionsPerCustomer: ['NORVIA_SESSIONS_PER_CUSTOMER', 1],
+};
+
+/**
+ * Resolves the limits: `settings` first, then the environment, then the defaults. A value from
+ * the environment that is not a positive whole number is ignored.
+ */
+export function loginLimits(
+  settings: Partial<LoginLimits> = {},
+  env: NodeJS.ProcessEnv = process.env,
+): LoginLimits {
+  const limits = { ...DEFAULT_LOGIN_LIMITS };
+  for (const key of Object.keys(ENVIRONMENT) as (keyof LoginLimits)[]) {
+    const [name, unitMs] = ENVIRONMENT[key];
+    const given = Number(env[name] ?? '');
+    if (Number.isInteger(given) && given > 0) limits[key] = given * unitMs;
+    const setting = settings[key];
+    if (setting !== undefined) limits[key] = setting;
+  }
+  return limits;
 }
 
 /** A login let through to the password check; it counts as a failure unless {@link LoginThrottle.forget} is called. */
