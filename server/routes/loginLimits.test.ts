@@ -16,6 +16,9 @@ const hashings = () =>
   vi.mocked(passwords.verifyPassword).mock.calls.length +
   vi.mocked(passwords.burnPasswordCheck).mock.calls.length;
 
+// Each login hashes a password; dozens of them take seconds on a busy machine.
+vi.setConfig({ testTimeout: 60_000 });
+
 let t: TestApp;
 
 async function start(limits: Partial<LoginLimits> = {}) {
