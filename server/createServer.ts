@@ -20,6 +20,7 @@ import { installBrowserPolicy, PHONE_SHELL_ORIGINS } from './http/browserPolicy'
 import { installErrorHandling } from './http/errorHandling';
 import { installJsonBodyParser } from './http/jsonBody';
 import { installSessionAuth } from './http/sessionAuth';
+import { LoginThrottle, loginLimits, type LoginLimits } from './security/loginThrottle';
 import { registerAlertRoutes } from './routes/alertRoutes';
 import { registerCepRoutes } from './routes/cepRoutes';
 import { registerHistoryRoutes } from './routes/historyRoutes';
@@ -54,6 +55,8 @@ export interface CreateServerOptions {
   simulate?: boolean | { intervalMs: number };
   /** Fastify's logger: off by default; `serviceLogOptions()` is what the running service uses. */
   logger?: FastifyServerOptions['logger'];
+  /** Failed logins allowed and sessions kept per customer; each member left out takes its default. */
+  loginLimits?: Partial<LoginLimits>;
 }
 
 const DEFAULT_TICK_MS = 5_000;
@@ -69,7 +72,8 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
   prepareSchema(db);
 
   const users = new UserStore(db);
-  const sessions = new SessionStore(db);
+  const limits = loginLimits(options.loginLimits);
+  const sessions = new SessionStore(db, limits.sessionsPerCustomer);
   const devices = new DeviceStore(db);
   const outbox = new OutboxStore(db);
   const resets = new PasswordResetStore(db);
@@ -105,9 +109,20 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
   if (options.testMode) installTestHooks(app, { faults, requests, clock });
 
   const requireSession = installSessionAuth(app, { sessions, users, clock });
+  const throttle = new LoginThrottle(db, clock, limits);
   await app.register(
     async (api) => {
-      registerUserRoutes(api, { db, users, sessions, devices, outbox, resets, clock, requireSession });
+      registerUserRoutes(api, {
+        db,
+        users,
+        sessions,
+        devices,
+        outbox,
+        resets,
+        clock,
+        requireSession,
+        throttle,
+      });
       registerMapRoutes(api, { db, vehicles, requireSession });
       registerVehicleRoutes(api, { db, vehicles, clock, requireSession });
       registerNewVehicleRoutes(api, { db, vehicles, clock, requireSession });

@@ -168,11 +168,25 @@ const MIGRATIONS: readonly string[] = [
     seeded_at INTEGER NOT NULL
   );
   `,
+  `
+  -- Logins that named a wrong password, and those still being checked, by the login they named and
+  -- the address they came from. Only the last window is kept.
+  CREATE TABLE IF NOT EXISTS login_attempts (
+    id INTEGER PRIMARY KEY,
+    login_key TEXT NOT NULL,
+    address TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS login_attempts_by_login ON login_attempts(login_key, at);
+  CREATE INDEX IF NOT EXISTS login_attempts_by_address ON login_attempts(address, at);
+  CREATE INDEX IF NOT EXISTS login_attempts_by_time ON login_attempts(at);
+  `,
 ];
 
 /** Every table holding service data, children before parents, for wiping the database. */
 export const DATA_TABLES = [
   'sim_clock',
+  'login_attempts',
   'outbox',
   'commands',
   'alerts',

@@ -82,6 +82,7 @@ export class UserStore {
   private readonly byUsername: Statement<[string], UserRow>;
   private readonly insertRow: Statement<[Record<string, unknown>]>;
   private readonly updatePassword: Statement<[string, string, number]>;
+  private readonly swapPassword: Statement<[string, string, number, string, string]>;
   private readonly countRows: Statement<[], { n: number }>;
 
   constructor(db: Db) {
@@ -99,6 +100,9 @@ export class UserStore {
         @city, @state, @phone1, @phone2, @phone3, @admin, @blocked, @password_hash, @password_salt, @created_at)`);
     this.updatePassword = db.prepare<[string, string, number]>(
       'UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ?',
+    );
+    this.swapPassword = db.prepare<[string, string, number, string, string]>(
+      'UPDATE users SET password_hash = ?, password_salt = ? WHERE id = ? AND password_hash = ? AND password_salt = ?',
     );
     this.countRows = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users');
   }
@@ -138,6 +142,16 @@ export class UserStore {
   /** Replaces the customer's password digest. */
   setPassword(id: number, password: PasswordHash): void {
     this.updatePassword.run(password.hash, password.salt, id);
+  }
+
+  /**
+   * Replaces the customer's password digest only while it is still `expected`; false when another
+   * change got there first.
+   */
+  replacePassword(id: number, expected: PasswordHash, password: PasswordHash): boolean {
+    return (
+      this.swapPassword.run(password.hash, password.salt, id, expected.hash, expected.salt).changes === 1
+    );
   }
 
   /** How many customers there are; zero means the database still needs its seed. */

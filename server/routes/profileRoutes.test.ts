@@ -48,6 +48,26 @@ describe('password change', () => {
     expect(await lives(fleet)).toBe(true);
   });
 
+  test('of five changes at once with the right current password exactly one is taken', async () => {
+    const devices = await Promise.all([1, 2, 3, 4, 5].map(() => t.login()));
+    const wanted = devices.map((_, i) => `simultanea${i}`);
+    const answers = await Promise.all(devices.map((token, i) => change(token, wanted[i]!)));
+    // The losers answer exactly as a wrong current password does.
+    expect(answers.map((a) => a.statusCode)).toEqual([200, 200, 200, 200, 200]);
+    const saved = answers.map((a) => (a.json() as { saved: boolean }).saved);
+    expect(saved.filter(Boolean)).toHaveLength(1);
+    expect(answers.filter((a, i) => !saved[i]).map((a) => a.json())).toEqual(Array(4).fill({ saved: false }));
+    const winner = saved.indexOf(true);
+    const logsIn = async (password: string) =>
+      t.login('demo', password).then(
+        () => true,
+        () => false,
+      );
+    for (const [i, password] of wanted.entries()) expect(await logsIn(password)).toBe(i === winner);
+    expect(await logsIn('demo123')).toBe(false);
+    for (const [i, token] of devices.entries()) expect(await lives(token)).toBe(i === winner);
+  });
+
   test('a refused change ends no session', async () => {
     const here = await t.login();
     const elsewhere = await t.login();

@@ -5,6 +5,7 @@ import type { Db } from '../db/openDatabase';
 import type { OutboxStore } from '../db/outboxStore';
 import type { UserStore } from '../db/userStore';
 import { ApiError } from '../http/apiError';
+import { CONTROL_CHARACTER_MESSAGE, hasControlCharacter } from '../security/credentialText';
 import { hashPassword, PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from '../security/passwords';
 import { KNOWN_RESELLERS } from '../seed/resellers';
 
@@ -111,6 +112,9 @@ export function registerSignupRoutes(app: FastifyInstance, deps: SignupRouteDeps
 
   app.post<{ Body: SignupBody }>('/users/', { schema: { body: signupSchema } }, async (request) => {
     const record = request.body;
+    // The e-mail's pattern already keeps them out of it.
+    if (hasControlCharacter(record.username) || hasControlCharacter(record.password))
+      throw ApiError.badRequest(CONTROL_CHARACTER_MESSAGE);
     if (!KNOWN_RESELLERS.has(record.admin)) throw ApiError.badRequest('Revendedor desconhecido.');
     const federal = record.federalCode;
     if (!(federal.length === 11 ? isValidCpf(federal) : isValidCnpj(federal)))

@@ -9,6 +9,8 @@ import { toPublicUser, type UserStore } from '../db/userStore';
 import { ApiError, ErrorCode } from '../http/apiError';
 import { parseBasic, parseBearer } from '../http/credentials';
 import { BLOCKED_MESSAGE, customerOf, type SessionGuard } from '../http/sessionAuth';
+import type { LoginThrottle } from '../security/loginThrottle';
+import { CONTROL_CHARACTER_MESSAGE, hasControlCharacter } from '../security/credentialText';
 import { burnPasswordCheck, hashPassword, randomPassword, verifyPassword } from '../security/passwords';
 import { formatServiceTime } from '../serviceTime';
 
@@ -22,9 +24,11 @@ export interface UserRouteDeps {
   resets: PasswordResetStore;
   clock: Clock;
   requireSession: SessionGuard;
+  throttle: LoginThrottle;
 }
 
 const WRONG_CREDENTIALS = 'Usuário ou senha inválidos.';
+const TOO_MANY_LOGINS = 'Muitas tentativas de login sem sucesso. Aguarde alguns minutos e tente novamente.';
 
 /** How long a temporary password sent by e-mail can be used. */
 export const TEMPORARY_PASSWORD_TTL_MS = 60 * 60 * 1000;
@@ -62,11 +66,21 @@ function resetMail(firstName: string, username: string, password: string): { sub
 export function registerUserRoutes(app: FastifyInstance, deps: UserRouteDeps): void {
   const { db, users, sessions, devices, outbox, resets, clock } = deps;
 
-  app.post('/users/authenticate', async (request) => {
+  app.post('/users/authenticate', async (request, reply) => {
     const credentials = parseBasic(request.headers.authorization);
     if (credentials === undefined) throw ApiError.unauthorized('Informe o usuário e a senha.');
     if (credentials === null) throw ApiError.badRequest('Credenciais mal formadas.');
+    if (hasControlCharacter(credentials.login) || hasControlCharacter(credentials.password))
+      throw ApiError.badRequest(CONTROL_CHARACTER_MESSAGE);
     const user = users.findByLogin(credentials.login);
+    // A customer is counted once whether named by user name or e-mail, in any letter case.
+    const loginKey = user ? `cliente:${user.id}` : `login:${credentials.login.toLowerCase()}`;
+    // Decided before any hashing: a refused login costs the service nothing.
+    const attempt = deps.throttle.begin(loginKey, request.ip);
+    if ('retryAfterMs' in attempt) {
+      reply.header('retry-after', String(Math.max(1, Math.ceil(attempt.retryAfterMs / 1000))));
+      throw new ApiError(429, ErrorCode.tooManyRequests, TOO_MANY_LOGINS);
+    }
     if (!user) {
       await burnPasswordCheck(credentials.password);
       throw ApiError.unauthorized(WRONG_CREDENTIALS);
@@ -80,6 +94,7 @@ export function registerUserRoutes(app: FastifyInstance, deps: UserRouteDeps): v
       }
       temporary = pending;
     }
+    deps.throttle.forget(attempt);
     // Only a caller who knows the password learns that the account is blocked.
     if (user.blocked) throw new ApiError(403, ErrorCode.blockedCustomer, BLOCKED_MESSAGE);
     if (temporary) {
@@ -165,6 +180,7 @@ export function registerUserRoutes(app: FastifyInstance, deps: UserRouteDeps): v
       },
     },
     async (request) => {
+      if (hasControlCharacter(request.body.email)) throw ApiError.badRequest(CONTROL_CHARACTER_MESSAGE);
       const user = users.findByEmail(request.body.email.trim());
       if (!user) return { reseted: false };
       const password = randomPassword();
