@@ -183,7 +183,16 @@ test.describe('on a phone', () => {
     const dialog = loginDialog(page);
     const controls = dialog.locator('input, button');
     const boxes = () => controls.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON()));
-    const before = await boxes();
+    // The dialog slides in as it opens: measure where it comes to rest.
+    let before = await boxes();
+    await expect
+      .poll(async () => {
+        const now = await boxes();
+        const still = JSON.stringify(now) === JSON.stringify(before);
+        before = now;
+        return still;
+      })
+      .toBe(true);
     await dialog.getByRole('button', { name: 'Acessar' }).tap();
     await expect(dialog.getByText('O nome de usuário ou e-mail é obrigatório.')).toBeVisible();
     await expect(dialog.getByText('A senha é obrigatória.')).toBeVisible();
