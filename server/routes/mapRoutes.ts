@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { resolveAddress } from '../address/resolveAddress';
+import { resolveAddress, type AddressResolver } from '../address/resolveAddress';
 import type { VehicleStore } from '../db/vehicleStore';
 import { ApiError } from '../http/apiError';
 import { customerOf, type SessionGuard } from '../http/sessionAuth';
@@ -17,9 +17,10 @@ export function parseVehicleId(segment: string): number {
 /** What the live map asks for: all of the customer's vehicles, and one vehicle's street address. */
 export function registerMapRoutes(
   app: FastifyInstance,
-  deps: { vehicles: VehicleStore; requireSession: SessionGuard },
+  deps: { vehicles: VehicleStore; requireSession: SessionGuard; addressOf?: AddressResolver },
 ): void {
   const { vehicles } = deps;
+  const addressOf = deps.addressOf ?? resolveAddress;
 
   // Layer -1 is "all vehicles of the customer", the only layer the app asks for.
   app.get('/layers/-1', { preHandler: deps.requireSession }, async (request) => ({
@@ -36,7 +37,7 @@ export function registerMapRoutes(
       const address =
         vehicle.lat === null || vehicle.lon === null
           ? 'Posição ainda não informada pelo rastreador.'
-          : resolveAddress(vehicle.lat, vehicle.lon);
+          : addressOf(vehicle.lat, vehicle.lon);
       return { id: vehicle.id, address };
     },
   );
