@@ -340,7 +340,9 @@ test.describe('hostile service text', () => {
     for (const vehicle of vehicles) {
       const status = await api<Record<string, string>>(stand, token, `/vehicles/${vehicle.id}/status`);
       await centre.click();
+      await expect(page.locator('.leaflet-popup')).toHaveCount(0);
       await openPopup(await markerTitled(page, vehicle.title));
+      await expect(page.locator('.leaflet-popup')).toHaveCount(1);
       await page
         .locator('.leaflet-popup')
         .getByRole('button', { name: 'Clique para mais informações' })
@@ -381,7 +383,9 @@ test.describe('hostile service text', () => {
     const vehicle = vehicles[3]!;
     const centre = topBar(page).getByRole('button', { name: 'Centralizar' });
     await centre.click();
+    await expect(page.locator('.leaflet-popup')).toHaveCount(0);
     await openPopup(await markerTitled(page, vehicle.title));
+    await expect(page.locator('.leaflet-popup')).toHaveCount(1);
     await page
       .locator('.leaflet-popup')
       .getByRole('button', { name: 'Clique para mais informações' })
@@ -421,6 +425,75 @@ test.describe('hostile service text', () => {
     await topBar(page).getByRole('button', { name: 'Fechar Traçar no Mapa' }).click();
     await expect(dialog).toBeVisible();
     await guard.clean('relatório');
+  });
+
+  test('map members the stand-in keeps as dates, numbers and words, answered as hostile text', async ({
+    page,
+    stand,
+    guard,
+  }) => {
+    // The layer as the service answers it, with its date, speed, icon words and place text replaced.
+    const session = await stand.session(USER);
+    const layer = await api<{ features: { id: number; properties: Record<string, unknown> }[] }>(
+      stand,
+      String(session.token),
+      '/layers/-1',
+    );
+    const text = (i: number) => HOSTILE_TEXTS[i % HOSTILE_TEXTS.length]!;
+    const features = layer.features.map((f, i) => ({
+      ...f,
+      properties: {
+        ...f.properties,
+        lastUpdate: text(i),
+        speed: text(i + 1),
+        kind: text(i + 2),
+        signal: text(i + 3),
+        locked: text(i + 4),
+        url: text(i + 5),
+      },
+    }));
+    await stand.fault({ path: '/api/layers/-1', method: 'GET', body: { ...layer, features } });
+    await openLoggedIn(page, stand, USER);
+    await expect(markers(page)).toHaveCount(features.length);
+    const centre = topBar(page).getByRole('button', { name: 'Centralizar' });
+    const popup = page.locator('.leaflet-popup');
+    for (const [i, feature] of features.entries()) {
+      const p = feature.properties as Record<string, string>;
+      await centre.click();
+      await expect(popup).toHaveCount(0);
+      await openPopup(
+        await markerTitled(page, `${p.licensePlate!.toUpperCase()} (${p.driver!}) - ${p.model!}`),
+      );
+      await expect(popup).toHaveCount(1);
+      // A text that is no date is shown as it came.
+      if (await page.evaluate((value) => Number.isNaN(Date.parse(value)), text(i)))
+        await guard.literal(
+          'balão com membros trocados',
+          popup.locator('.vehicle-popup__updated'),
+          `Atualizado em ${text(i)}`,
+        );
+      await guard.literal(
+        'balão com membros trocados',
+        popup.locator('p').filter({ hasText: 'Velocidade:' }),
+        `Velocidade: ${text(i + 1)} Km/h`,
+      );
+      // The place text goes into the map service's address, encoded: it never picks the host.
+      for (const name of ['Visão Street View', 'Ir até este local']) {
+        const href = await popup.getByRole('link', { name }).getAttribute('href');
+        expect(new URL(href!).host).toBe('www.google.com');
+        expect(href!.endsWith(encodeURIComponent(text(i + 5)))).toBe(true);
+      }
+      await guard.fits(
+        'balão com membros trocados',
+        popup.locator('.leaflet-popup-content, .vehicle-popup > *'),
+      );
+      await guard.clean('balão com membros trocados');
+    }
+    // The icon words only name a picture of the app's own: a marker's image stays on the stand-in.
+    const sources = await markers(page).evaluateAll((els) => els.map((el) => (el as HTMLImageElement).src));
+    expect(sources.filter((src) => new URL(src).origin !== new URL(stand.url).origin)).toEqual([]);
+    guard.count('ícones dos marcadores', sources.length * 3);
+    await guard.clean('ícones dos marcadores');
   });
 
   test("the reseller's support text keeps its formatting and safe links, and runs nothing", async ({
