@@ -143,7 +143,11 @@ class Guard {
   summary(): string {
     const lines = [...this.shown].map(([screen, n]) => `${screen}: ${n}`);
     const total = [...this.shown.values()].reduce((a, b) => a + b, 0);
-    return `${lines.join('; ')} — ${total} texts on ${this.shown.size} screens (${HOSTILE_TEXTS.length} payloads)`;
+    const ran = [...this.dialogs, ...this.foreign];
+    return (
+      `${lines.join('; ')} — ${total} texts on ${this.shown.size} screens (${HOSTILE_TEXTS.length} payloads)` +
+      `; dialogs and requests to other hosts: ${ran.length === 0 ? 'none' : ran.join(', ')}`
+    );
   }
 }
 
