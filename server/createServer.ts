@@ -3,6 +3,7 @@ import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { constants as zlibConstants } from 'node:zlib';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { resolveAddress } from './address/resolveAddress';
 import { systemClock, type Clock } from './clock';
 import { controlRoutes } from './control/controlRoutes';
 import { AlertStore } from './db/alertStore';
@@ -31,6 +32,7 @@ import { registerSignupRoutes } from './routes/signupRoutes';
 import { registerTileRoutes } from './routes/tileRoutes';
 import { registerUserRoutes } from './routes/userRoutes';
 import { registerVehicleRoutes } from './routes/vehicleRoutes';
+import { withPlantedAddresses } from './seed/hostileSeed';
 import { seedDatabase, seedSettings, type SeedOptions } from './seed/seed';
 import { Simulation } from './sim/simulation';
 
@@ -81,6 +83,9 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
   const alerts = new AlertStore(db);
   const settings = options.seed === false ? null : seedSettings(options.seed);
   if (settings && users.count() === 0) seedDatabase(db, settings, clock.now());
+  const addressOf = settings?.hostile
+    ? withPlantedAddresses(settings.hostile, resolveAddress)
+    : resolveAddress;
 
   const intervalMs = typeof options.simulate === 'object' ? options.simulate.intervalMs : DEFAULT_TICK_MS;
   const simulation = new Simulation(db, clock, intervalMs / 1000);
@@ -123,11 +128,11 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
         requireSession,
         throttle,
       });
-      registerMapRoutes(api, { db, vehicles, requireSession });
+      registerMapRoutes(api, { db, vehicles, requireSession, addressOf });
       registerVehicleRoutes(api, { db, vehicles, clock, requireSession });
       registerNewVehicleRoutes(api, { db, vehicles, clock, requireSession });
       registerAlertRoutes(api, { alerts, vehicles, requireSession });
-      registerHistoryRoutes(api, { db, vehicles, requireSession });
+      registerHistoryRoutes(api, { db, vehicles, requireSession, addressOf });
       registerProfileRoutes(api, { db, users, sessions, resets, clock, requireSession });
       registerSignupRoutes(api, { db, users, outbox, clock });
       registerCepRoutes(api);

@@ -1,5 +1,5 @@
 import type { AddressInfo } from 'node:net';
-import { createServer } from './createServer';
+import { createServer, type SeedOptions } from './createServer';
 import { openDatabase } from './db/openDatabase';
 
 /** A running stand-in on a free loopback port, with its own in-memory database. */
@@ -14,10 +14,10 @@ export interface TestServer {
 
 /**
  * Starts a fresh, seeded stand-in in test mode. The simulation only moves when a test asks
- * (`POST /__control/tick`) unless `simulate` is true.
+ * (`POST /__control/tick`) unless `simulate` is true. `seed` overrides the seed settings.
  */
 export async function startTestServer(
-  opts: { staticDir?: string; simulate?: boolean } = {},
+  opts: { staticDir?: string; simulate?: boolean; seed?: SeedOptions } = {},
 ): Promise<TestServer> {
   const db = openDatabase(':memory:');
   const app = await createServer({
@@ -25,6 +25,7 @@ export async function startTestServer(
     testMode: true,
     staticDir: opts.staticDir,
     simulate: opts.simulate ?? false,
+    seed: opts.seed,
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;

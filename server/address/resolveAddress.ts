@@ -32,6 +32,9 @@ function houseNumber(found: Place, lat: number, lon: number): number {
   return from + (mixed % (to - from + 1));
 }
 
+/** Turns a position into its street address. */
+export type AddressResolver = (lat: number, lon: number) => string;
+
 /** Street address of a position, e.g. "Av. Paulista, 1578 - Bela Vista, São Paulo - SP". */
 export function resolveAddress(lat: number, lon: number): string {
   const city = nearestCity(lat, lon);

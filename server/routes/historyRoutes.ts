@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { resolveAddress } from '../address/resolveAddress';
+import { resolveAddress, type AddressResolver } from '../address/resolveAddress';
 import { PositionStore, type PositionRow } from '../db/positionStore';
 import type { Db } from '../db/openDatabase';
 import type { VehicleRow, VehicleStore } from '../db/vehicleStore';
@@ -47,9 +47,10 @@ export function routeKilometres(positions: readonly Pick<PositionRow, 'lat' | 'l
  */
 export function registerHistoryRoutes(
   app: FastifyInstance,
-  deps: { db: Db; vehicles: VehicleStore; requireSession: SessionGuard },
+  deps: { db: Db; vehicles: VehicleStore; requireSession: SessionGuard; addressOf?: AddressResolver },
 ): void {
   const { vehicles } = deps;
+  const addressOf = deps.addressOf ?? resolveAddress;
   const positions = new PositionStore(deps.db);
   const pastDays = new PastDays(deps.db);
   const guarded = { preHandler: deps.requireSession };
@@ -117,7 +118,7 @@ export function registerHistoryRoutes(
       if (!found) throw ApiError.notFound('Posição não encontrada.');
       let address = found.address;
       if (!address) {
-        address = resolveAddress(found.lat, found.lon);
+        address = addressOf(found.lat, found.lon);
         positions.saveAddress(found.id, address);
       }
       return { gprmc: found.id, address };

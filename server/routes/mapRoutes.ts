@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { resolveAddress } from '../address/resolveAddress';
+import { resolveAddress, type AddressResolver } from '../address/resolveAddress';
 import type { Db } from '../db/openDatabase';
 import type { VehicleStore } from '../db/vehicleStore';
 import { ApiError } from '../http/apiError';
@@ -19,9 +19,10 @@ export function parseVehicleId(segment: string): number {
 /** What the live map asks for: all of the customer's vehicles, and one vehicle's street address. */
 export function registerMapRoutes(
   app: FastifyInstance,
-  deps: { db: Db; vehicles: VehicleStore; requireSession: SessionGuard },
+  deps: { db: Db; vehicles: VehicleStore; requireSession: SessionGuard; addressOf?: AddressResolver },
 ): void {
   const { vehicles } = deps;
+  const addressOf = deps.addressOf ?? resolveAddress;
   // Every open map asks for its layer every few seconds, and a fleet's is hundreds of kilobytes:
   // it is built and compressed once per change, not once per request.
   const layers = new LayerAnswers(deps.db, (customerId) => ({
@@ -50,7 +51,7 @@ export function registerMapRoutes(
       const address =
         vehicle.lat === null || vehicle.lon === null
           ? 'Posição ainda não informada pelo rastreador.'
-          : resolveAddress(vehicle.lat, vehicle.lon);
+          : addressOf(vehicle.lat, vehicle.lon);
       return { id: vehicle.id, address };
     },
   );

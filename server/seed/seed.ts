@@ -15,6 +15,9 @@
  *
  * The data is the same on every run (seeded PRNG); only times follow the clock, and password
  * salts are random.
+ *
+ * Only when a caller hands in `hostile` texts, one more customer (`hostil`, password demo123)
+ * carries them in every text it shows (see `hostileSeed.ts`).
  */
 import { seedDemoAlerts } from './demoAlerts';
 import { createHash } from 'node:crypto';
@@ -27,6 +30,7 @@ import { pointAt, routeByKey } from '../sim/routes';
 import { blockedCustomerVehiclePlans, demoVehiclePlans } from './demoFleet';
 import { PastDays } from './demoHistory';
 import { generateVehicles } from './generatedFleet';
+import { HOSTILE_USERNAME, seedHostileCustomer } from './hostileSeed';
 import { mixSeed, Prng } from './prng';
 import { SEED_RESELLER_ID } from './resellers';
 import { buildVehicle, roundCoordinate, type VehiclePlan } from './vehicleFactory';
@@ -43,6 +47,8 @@ export interface SeedOptions {
   blocked?: Partial<SeedLogin>;
   fleet?: Partial<SeedLogin>;
   fleetVehicles?: number;
+  /** Texts to plant in every text of one more customer; none by default. */
+  hostile?: readonly string[];
 }
 
 /** The resolved seed settings: every login and the fleet size. */
@@ -51,6 +57,8 @@ export interface SeedSettings {
   blocked: SeedLogin;
   fleet: SeedLogin;
   fleetVehicles: number;
+  /** Present only when the planted customer is to be seeded. */
+  hostile?: readonly string[];
 }
 
 /** Default password of every seeded login. */
@@ -75,6 +83,7 @@ export function seedSettings(options: SeedOptions = {}, env: NodeJS.ProcessEnv =
     fleet: login('FLEET', 'frota', options.fleet),
     fleetVehicles:
       options.fleetVehicles ?? (Number.isFinite(fleetFromEnv) && fleetFromEnv >= 0 ? fleetFromEnv : 2000),
+    ...(options.hostile ? { hostile: options.hostile } : {}),
   };
 }
 
@@ -224,5 +233,9 @@ export function seedDatabase(db: Db, settings: SeedSettings, now: number): void 
     seedDemoAlerts(db, demoIds, now);
     for (const plan of blockedCustomerVehiclePlans(blocked)) vehicles.insert(buildVehicle(plan, rng, now));
     for (const row of generateVehicles(fleet, 1, settings.fleetVehicles, now)) vehicles.insert(row);
+    if (settings.hostile) {
+      const login = { username: HOSTILE_USERNAME, password: DEFAULT_SEED_PASSWORD };
+      seedHostileCustomer(db, settings.hostile, seedPasswordHash(login), now);
+    }
   })();
 }
