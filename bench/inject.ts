@@ -1,0 +1,155 @@
+/**
+ * What the benchmark puts into every page it measures before the page's own scripts run, as
+ * source text (a function of ours would be rewritten by the TypeScript loader). It changes none
+ * of the page's behaviour; it only watches:
+ *
+ * - the timers: every `setTimeout`/`setInterval` not yet fired or cleared is counted, and the
+ *   ones of a given delay can be fired at once (the live map's 10-second refresh, without
+ *   waiting 10 s);
+ * - when the first vehicle layer answer arrived (its resource timing), when `expected` marker
+ *   images were in the page and a frame after that had started (so the one showing them was
+ *   painted), and the time of the first click once armed.
+ *
+ * All times are the page's `performance.now()`.
+ */
+export const INIT_SCRIPT = String.raw`(() => {
+  if (window.__bench) return;
+  const live = new Map();
+  const realSetTimeout = window.setTimeout.bind(window);
+  const realClearTimeout = window.clearTimeout.bind(window);
+  const realSetInterval = window.setInterval.bind(window);
+  const realClearInterval = window.clearInterval.bind(window);
+  let nextId = 1;
+  const call = (handler, args) => {
+    if (typeof handler === 'function') handler(...args);
+    else (0, eval)(String(handler));
+  };
+  const arm = (id, timer) => {
+    timer.real =
+      timer.kind === 'timeout'
+        ? realSetTimeout(() => {
+            live.delete(id);
+            call(timer.handler, timer.args);
+          }, timer.delay)
+        : realSetInterval(() => call(timer.handler, timer.args), timer.delay);
+  };
+  const disarm = (timer) =>
+    timer.kind === 'timeout' ? realClearTimeout(timer.real) : realClearInterval(timer.real);
+  const add = (kind, handler, delay, args) => {
+    const id = nextId++;
+    const timer = { kind, delay: Number(delay) || 0, handler, args, real: 0 };
+    live.set(id, timer);
+    arm(id, timer);
+    return id;
+  };
+  const clear = (id) => {
+    const timer = live.get(id);
+    if (!timer) return;
+    live.delete(id);
+    disarm(timer);
+  };
+  window.setTimeout = (handler, delay, ...args) => add('timeout', handler, delay, args);
+  window.setInterval = (handler, delay, ...args) => add('interval', handler, delay, args);
+  window.clearTimeout = clear;
+  window.clearInterval = clear;
+
+  const markers = document.getElementsByClassName('leaflet-marker-icon');
+  const state = {
+    layerAt: null,
+    drawnAt: null,
+    clickAt: null,
+    expected: null,
+    armed: false,
+  };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (state.layerAt === null && entry.name.includes('/layers/-1')) state.layerAt = entry.responseEnd;
+    }
+  }).observe({ type: 'resource', buffered: true });
+  document.addEventListener(
+    'click',
+    (event) => {
+      if (state.armed && state.clickAt === null) state.clickAt = event.timeStamp;
+    },
+    true,
+  );
+  // Runs only while waiting for the markers: a frame loop of its own would keep the page busy.
+  let seenAll = false;
+  let watching = false;
+  const frame = (at) => {
+    if (state.expected === null || state.drawnAt !== null) {
+      watching = false;
+      return;
+    }
+    if (seenAll) state.drawnAt = at;
+    else if (markers.length >= state.expected) seenAll = true;
+    requestAnimationFrame(frame);
+  };
+  const watch = () => {
+    if (watching) return;
+    watching = true;
+    requestAnimationFrame(frame);
+  };
+
+  window.__bench = {
+    state,
+    /** Watches for 'count' marker images from now on (a count already reached still counts). */
+    expect(count) {
+      state.expected = count;
+      state.drawnAt = null;
+      seenAll = false;
+      watch();
+    },
+    armClick() {
+      state.armed = true;
+      state.clickAt = null;
+    },
+    liveTimers() {
+      return live.size;
+    },
+    /** Fires now, each in a task of its own, every live timer of 'delay' ms; how many there were. */
+    fire(delay) {
+      let fired = 0;
+      for (const [id, timer] of [...live]) {
+        if (timer.delay !== delay) continue;
+        fired++;
+        disarm(timer);
+        // As if it had just fired: a timeout is spent, an interval starts its next period.
+        if (timer.kind === 'timeout') live.delete(id);
+        else arm(id, timer);
+        realSetTimeout(() => call(timer.handler, timer.args), 0);
+      }
+      return fired;
+    },
+    /** What Leaflet has put into the page. */
+    layers() {
+      return {
+        markers: markers.length,
+        popups: document.getElementsByClassName('leaflet-popup').length,
+        tiles: document.getElementsByClassName('leaflet-tile').length,
+        paths: document.querySelectorAll('.leaflet-overlay-pane path').length,
+      };
+    },
+    sync(name) {
+      return performance.mark(name).startTime;
+    },
+    frames() {
+      return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+    },
+  };
+})();`;
+
+/** The page side of `INIT_SCRIPT`, for typing what `page.evaluate` reads from it. */
+export interface BenchState {
+  layerAt: number | null;
+  drawnAt: number | null;
+  clickAt: number | null;
+  expected: number | null;
+}
+
+export interface LayerCounts {
+  markers: number;
+  popups: number;
+  tiles: number;
+  paths: number;
+}

@@ -1,0 +1,227 @@
+import type { Browser, CDPSession, Page } from '@playwright/test';
+import {
+  benchState,
+  CPU_SLOWDOWN,
+  measuredPage,
+  quiesce,
+  TaskTrace,
+  taskSeconds,
+  throttle,
+  until,
+} from './browser';
+import type { LayerCounts } from './inject';
+import type { StandIn } from './servers';
+import { median } from './stats';
+
+/** What is measured: the app, bare Leaflet matching by id, and bare Leaflet's nested scan. */
+export type Variant = 'app' | 'floor' | 'nested';
+
+const FLEET_USER = 'frota';
+const REFRESH_MS = 10_000;
+const APP_REFRESH_LINE = /^\[TrackerMap\] _update \{.*"vehicles"/;
+const FLOOR_REFRESH_LINE = /^\[floor\] refresh /;
+
+/** One variant's page, logged in as the fleet customer, with the means to make it refresh. */
+class Subject {
+  private refreshes = 0;
+
+  private constructor(
+    readonly page: Page,
+    readonly cdp: CDPSession,
+    private readonly lines: string[],
+    private readonly variant: Variant,
+    private readonly url: string,
+    readonly close: () => Promise<void>,
+  ) {}
+
+  static async open(browser: Browser, variant: Variant, standIn: StandIn, floorUrl: string): Promise<Subject> {
+    const session = await standIn.session(FLEET_USER);
+    const { context, page, cdp, lines } = await measuredPage(browser, {
+      session: variant === 'app' ? session : undefined,
+    });
+    const api = encodeURIComponent(`${standIn.url}/api`);
+    const url =
+      variant === 'app'
+        ? standIn.url
+        : `${floorUrl}/floor.html?mode=${variant}&api=${api}&token=${encodeURIComponent(session.token)}`;
+    return new Subject(page, cdp, lines, variant, url, () => context.close());
+  }
+
+  async goto(expected: number): Promise<void> {
+    await this.page.addInitScript(
+      (count) => (window as unknown as { __bench: { expect(n: number): void } }).__bench.expect(count),
+      expected,
+    );
+    await this.page.goto(this.url);
+  }
+
+  /** How many refreshes (the first build included) the page has logged. */
+  logged(): number {
+    const pattern = this.variant === 'app' ? APP_REFRESH_LINE : FLOOR_REFRESH_LINE;
+    return this.lines.filter((line) => pattern.test(line)).length;
+  }
+
+  failures(): string[] {
+    return this.lines.filter((line) => line.startsWith('pageerror'));
+  }
+
+  /** Makes the page refresh as its timer would, and waits for the refresh's log line. */
+  async refresh(): Promise<void> {
+    const target = this.logged() + 1;
+    if (this.variant === 'app') {
+      const fired = await this.page.evaluate(
+        (delay) => (window as unknown as { __bench: { fire(d: number): number } }).__bench.fire(delay),
+        REFRESH_MS,
+      );
+      if (fired === 0) throw new Error('the app has no 10-second timer to fire');
+    } else {
+      await this.page.evaluate(() => {
+        void (window as unknown as { __floor: { refresh(): Promise<void> } }).__floor.refresh();
+      });
+    }
+    this.refreshes++;
+    await until(() => this.logged() >= target, 60_000, `refresh ${this.refreshes} of ${this.variant}`, 5);
+  }
+
+  layers(): Promise<LayerCounts & { timers: number }> {
+    return this.page.evaluate(() => {
+      const bench = (window as unknown as { __bench: { layers(): LayerCounts; liveTimers(): number } }).__bench;
+      return { ...bench.layers(), timers: bench.liveTimers() };
+    });
+  }
+
+  async heapBytes(): Promise<number> {
+    await this.cdp.send('HeapProfiler.collectGarbage');
+    await this.cdp.send('HeapProfiler.collectGarbage');
+    return (await this.cdp.send('Runtime.getHeapUsage')).usedSize;
+  }
+}
+
+/** One variant at one fleet size. */
+export interface ScaleFigures {
+  vehicles: number;
+  /** From the first layer answer to every marker in the page and a frame painted; median of the loads. */
+  buildMs: number;
+  buildLongestTaskMs: number;
+  /** Whole main-thread time of one refresh, less that of a wait with no refresh; median. */
+  refreshMs: number;
+  refreshP90Ms: number;
+  refreshLongestTaskMs: number;
+  samples: { builds: number[]; refreshes: number[]; idleMs: number };
+}
+
+/** Build and refresh of `variant` against `standIn`, at a 4× CPU slowdown. */
+export async function measureScale(
+  browser: Browser,
+  standIn: StandIn,
+  floorUrl: string,
+  variant: Variant,
+  opts: { builds: number; refreshes: number },
+): Promise<ScaleFigures> {
+  const vehicles = standIn.fleetVehicles;
+  const builds: number[] = [];
+  const buildTasks: number[] = [];
+  const refreshes: number[] = [];
+  let refreshLongest = 0;
+  let idleMs = 0;
+  for (let load = 0; load < opts.builds; load++) {
+    await standIn.reset();
+    const subject = await Subject.open(browser, variant, standIn, floorUrl);
+    try {
+      await throttle(subject.cdp, CPU_SLOWDOWN);
+      const trace = await TaskTrace.start(browser, subject.page);
+      await subject.goto(vehicles);
+      await until(
+        async () => (await benchState(subject.page)).drawnAt !== null,
+        120_000,
+        `${vehicles} markers of ${variant}`,
+        50,
+      );
+      const state = await benchState(subject.page);
+      if (state.layerAt === null || state.drawnAt === null) throw new Error('no layer answer seen');
+      builds.push(state.drawnAt - state.layerAt);
+      const [window] = await trace.stop([[state.layerAt, state.drawnAt]]);
+      buildTasks.push(window!.longestMs);
+      await quiesce(subject.page, subject.cdp);
+
+      // The refreshes are measured on the last load only.
+      if (load < opts.builds - 1) continue;
+      const idle: number[] = [];
+      for (let i = 0; i < 3; i++) {
+        const before = await taskSeconds(subject.cdp);
+        await quiesce(subject.page, subject.cdp);
+        idle.push((await taskSeconds(subject.cdp)) - before);
+      }
+      idleMs = median(idle) * 1000;
+      const refreshTrace = await TaskTrace.start(browser, subject.page);
+      const windows: Array<[number, number]> = [];
+      for (let i = 0; i < opts.refreshes; i++) {
+        await standIn.tick();
+        const startedAt = await subject.page.evaluate(() => performance.now());
+        const before = await taskSeconds(subject.cdp);
+        await subject.refresh();
+        await quiesce(subject.page, subject.cdp);
+        refreshes.push(((await taskSeconds(subject.cdp)) - before) * 1000 - idleMs);
+        windows.push([startedAt, await subject.page.evaluate(() => performance.now())]);
+      }
+      const traced = await refreshTrace.stop(windows);
+      refreshLongest = Math.max(0, ...traced.map((w) => w.longestMs));
+      const failures = subject.failures();
+      if (failures.length > 0) throw new Error(`${variant}: ${failures.join('; ')}`);
+    } finally {
+      await subject.close();
+    }
+  }
+  const sorted = [...refreshes].sort((a, b) => a - b);
+  return {
+    vehicles,
+    buildMs: median(builds),
+    buildLongestTaskMs: median(buildTasks),
+    refreshMs: median(refreshes),
+    refreshP90Ms: sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.9))] ?? NaN,
+    refreshLongestTaskMs: refreshLongest,
+    samples: { builds, refreshes, idleMs },
+  };
+}
+
+/** One variant's heap, live timers and map layers after 10 and after `refreshes` refreshes. */
+export interface HeapFigures {
+  refreshes: number;
+  after10: { heapBytes: number; timers: number } & LayerCounts;
+  afterAll: { heapBytes: number; timers: number } & LayerCounts;
+}
+
+/** The long run, at full CPU speed: only memory and leftovers are looked at. */
+export async function measureHeap(
+  browser: Browser,
+  standIn: StandIn,
+  floorUrl: string,
+  variant: Variant,
+  refreshes: number,
+  progress: (done: number) => void,
+): Promise<HeapFigures> {
+  await standIn.reset();
+  const subject = await Subject.open(browser, variant, standIn, floorUrl);
+  try {
+    await subject.goto(standIn.fleetVehicles);
+    await until(async () => (await benchState(subject.page)).drawnAt !== null, 120_000, 'markers', 50);
+    const snapshot = async () => ({ heapBytes: await subject.heapBytes(), ...(await subject.layers()) });
+    let after10 = null;
+    for (let i = 1; i <= refreshes; i++) {
+      await standIn.tick();
+      await subject.refresh();
+      if (i === 10) {
+        await quiesce(subject.page, subject.cdp);
+        after10 = await snapshot();
+      }
+      if (i % 100 === 0) progress(i);
+    }
+    await quiesce(subject.page, subject.cdp);
+    const afterAll = await snapshot();
+    if (!after10) throw new Error('fewer than 10 refreshes');
+    return { refreshes, after10, afterAll };
+  } finally {
+    await subject.close();
+  }
+}
+
