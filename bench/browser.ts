@@ -51,12 +51,9 @@ export async function measuredPage(
   });
   await context.addInitScript({ content: INIT_SCRIPT });
   if (opts.session !== undefined) {
-    await context.addInitScript(
-      (stored) => {
-        localStorage.setItem('session', stored);
-      },
-      JSON.stringify(opts.session),
-    );
+    await context.addInitScript((stored) => {
+      localStorage.setItem('session', stored);
+    }, JSON.stringify(opts.session));
   }
   const page = await context.newPage();
   const lines: string[] = [];
@@ -67,7 +64,8 @@ export async function measuredPage(
   return { context, page, cdp, lines };
 }
 
-export const throttle = (cdp: CDPSession, rate: number) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
+export const throttle = (cdp: CDPSession, rate: number) =>
+  cdp.send('Emulation.setCPUThrottlingRate', { rate });
 
 /** Seconds of main-thread task time so far (the renderer's own tally). */
 export async function taskSeconds(cdp: CDPSession): Promise<number> {
@@ -79,7 +77,12 @@ export const benchState = (page: Page) =>
   page.evaluate(() => (window as unknown as { __bench: { state: BenchState } }).__bench.state);
 
 /** Resolves once `test` holds, polling every `everyMs`; fails after `timeoutMs`. */
-export async function until(test: () => boolean | Promise<boolean>, timeoutMs: number, what: string, everyMs = 10) {
+export async function until(
+  test: () => boolean | Promise<boolean>,
+  timeoutMs: number,
+  what: string,
+  everyMs = 10,
+) {
   const end = Date.now() + timeoutMs;
   while (!(await test())) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);

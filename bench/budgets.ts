@@ -55,8 +55,7 @@ export const BUDGETS: readonly Budget[] = [
   },
   {
     figure: 'Lighthouse mobile, login screen',
-    budget:
-      'performance >= 97, accessibility 100 apart from the no-zoom viewport, best practices 100',
+    budget: 'performance >= 97, accessibility 100 apart from the no-zoom viewport, best practices 100',
     group: 'lighthouse',
     limits: [
       atLeast('lighthouse.login.performance', 97),
@@ -113,13 +112,16 @@ export const BUDGETS: readonly Budget[] = [
   },
 ];
 
-/** Every figure of a run by its key; null when its group ran but could not measure it. */
+/** Every figure of a run by its key; null when it was to be measured and could not be. */
 export type Figures = Record<string, number | null>;
 
 /** How one limit fared. */
 export interface LimitResult extends Limit {
   actual: number | null | undefined;
-  /** `skipped`: its group did not run (e.g. `--only`); `missing`: it ran and measured nothing. */
+  /**
+   * `skipped`: not measured in this run (its group left out by `--only`, or a size `--quick`
+   * leaves out); `missing`: it was to be measured and could not be (a failing group).
+   */
   state: 'pass' | 'fail' | 'skipped' | 'missing';
 }
 
@@ -139,9 +141,8 @@ export function checkBudgets(
   return budgets.map((row) => {
     const limits = row.limits.map((limit): LimitResult => {
       const actual = figures[limit.figure];
-      if (!ran.includes(row.group)) return { ...limit, actual, state: 'skipped' };
-      if (actual === undefined || actual === null || Number.isNaN(actual))
-        return { ...limit, actual, state: 'missing' };
+      if (!ran.includes(row.group) || actual === undefined) return { ...limit, actual, state: 'skipped' };
+      if (actual === null || Number.isNaN(actual)) return { ...limit, actual, state: 'missing' };
       const ok = limit.op === '<=' ? actual <= limit.value : actual >= limit.value;
       return { ...limit, actual, state: ok ? 'pass' : 'fail' };
     });
@@ -155,6 +156,9 @@ export function checkBudgets(
 }
 
 /** Per-vehicle cost at `large` vehicles over that at `small`: 1 is perfectly linear. */
-export function linearity(small: { count: number; ms: number }, large: { count: number; ms: number }): number {
+export function linearity(
+  small: { count: number; ms: number },
+  large: { count: number; ms: number },
+): number {
   return large.ms / large.count / (small.ms / small.count);
 }

@@ -34,7 +34,12 @@ class Subject {
     readonly close: () => Promise<void>,
   ) {}
 
-  static async open(browser: Browser, variant: Variant, standIn: StandIn, floorUrl: string): Promise<Subject> {
+  static async open(
+    browser: Browser,
+    variant: Variant,
+    standIn: StandIn,
+    floorUrl: string,
+  ): Promise<Subject> {
     const session = await standIn.session(FLEET_USER);
     const { context, page, cdp, lines } = await measuredPage(browser, {
       session: variant === 'app' ? session : undefined,
@@ -85,7 +90,8 @@ class Subject {
 
   layers(): Promise<LayerCounts & { timers: number }> {
     return this.page.evaluate(() => {
-      const bench = (window as unknown as { __bench: { layers(): LayerCounts; liveTimers(): number } }).__bench;
+      const bench = (window as unknown as { __bench: { layers(): LayerCounts; liveTimers(): number } })
+        .__bench;
       return { ...bench.layers(), timers: bench.liveTimers() };
     });
   }
@@ -224,4 +230,3 @@ export async function measureHeap(
     await subject.close();
   }
 }
-

@@ -37,7 +37,9 @@ export async function startStandIn(fleetVehicles: number, staticDir = 'dist'): P
   const session = async (username: string, password = 'demo123') => {
     const response = await fetch(`${url}/api/users/authenticate`, {
       method: 'POST',
-      headers: { Authorization: `Basic ${Buffer.from(`${username}:${password}`, 'latin1').toString('base64')}` },
+      headers: {
+        Authorization: `Basic ${Buffer.from(`${username}:${password}`, 'latin1').toString('base64')}`,
+      },
     });
     const body = (await response.json()) as { data?: { token?: unknown } & Record<string, unknown> };
     if (!response.ok || typeof body.data?.token !== 'string') throw new Error(`login of ${username} refused`);
@@ -50,7 +52,9 @@ export async function startStandIn(fleetVehicles: number, staticDir = 'dist'): P
     features: async (username) => {
       const { token } = await session(username);
       const response = await fetch(`${url}/api/layers/-1`, { headers: { Authorization: `Bearer ${token}` } });
-      const body = (await response.json()) as { features: Array<{ id: number; properties: Record<string, unknown> }> };
+      const body = (await response.json()) as {
+        features: Array<{ id: number; properties: Record<string, unknown> }>;
+      };
       return body.features;
     },
     tick: (steps = 1) => control('/tick', { steps }),
