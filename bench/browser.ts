@@ -120,49 +120,68 @@ const TRACE_CATEGORIES = [
   'blink.user_timing',
 ];
 
-/** Main-thread tasks of one page, from a trace, on the page's own clock. */
+/** A span of one page's time (ms of its `performance.now()`) whose tasks are wanted. */
+export interface TaskWindow {
+  page: Page;
+  from: number;
+  to: number;
+}
+
+/** The longest main-thread task overlapping a window, and every task over 50 ms in it (ms). */
+export interface WindowTasks {
+  longestMs: number;
+  longTasksMs: number[];
+}
+
+/** Main-thread tasks of the browser's pages, from a trace, each on its page's own clock. */
 export class TaskTrace {
-  private constructor(
-    private readonly browser: Browser,
-    private readonly page: Page,
-    private readonly mark: string,
-  ) {}
+  private constructor(private readonly browser: Browser) {}
 
   static async start(browser: Browser, page: Page): Promise<TaskTrace> {
     await browser.startTracing(page, { categories: TRACE_CATEGORIES, screenshots: false });
-    return new TaskTrace(browser, page, `bench-sync-${Date.now()}`);
+    return new TaskTrace(browser);
   }
 
-  /**
-   * Stops tracing and returns the longest main-thread task overlapping each window (ms, page
-   * time), and every task duration in each.
-   */
-  async stop(windows: Array<[number, number]>): Promise<Array<{ longestMs: number; tasks: number[] }>> {
-    // A mark of known page time ties the trace's clock to the page's.
-    const markAt = await this.page.evaluate(
-      (name) => (window as unknown as { __bench: { sync(n: string): number } }).__bench.sync(name),
-      this.mark,
-    );
+  /** Stops tracing and returns what each window held, in their order. */
+  async stop(windows: readonly TaskWindow[]): Promise<WindowTasks[]> {
+    // A mark of known page time in each page ties the trace's clock and threads to the page's.
+    const pages = [...new Set(windows.map((w) => w.page))];
+    const marks = new Map<Page, { name: string; at: number }>();
+    for (const [index, page] of pages.entries()) {
+      const name = `bench-sync-${Date.now()}-${index}`;
+      const at = await page.evaluate(
+        (mark) => (window as unknown as { __bench: { sync(n: string): number } }).__bench.sync(mark),
+        name,
+      );
+      marks.set(page, { name, at });
+    }
     const buffer = await this.browser.stopTracing();
     const parsed = JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
     const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
-    const mark = events.find((e) => e.name === this.mark);
-    if (!mark) throw new Error('trace holds no sync mark');
-    const offsetUs = mark.ts - markAt * 1000;
     const tasks = events.filter(
-      (e) =>
-        e.pid === mark.pid &&
-        e.tid === mark.tid &&
-        e.ph === 'X' &&
-        (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask'),
+      (e) => e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask'),
     );
-    return windows.map(([from, to]) => {
-      const start = from * 1000 + offsetUs;
-      const end = to * 1000 + offsetUs;
+    const clocks = new Map<Page, { pid: number; tid: number; offsetUs: number }>();
+    for (const [page, { name, at }] of marks) {
+      const mark = events.find((e) => e.name === name);
+      if (!mark) throw new Error('trace holds no sync mark');
+      clocks.set(page, { pid: mark.pid, tid: mark.tid, offsetUs: mark.ts - at * 1000 });
+    }
+    return windows.map(({ page, from, to }) => {
+      const clock = clocks.get(page)!;
+      const start = from * 1000 + clock.offsetUs;
+      const end = to * 1000 + clock.offsetUs;
       const inWindow = tasks
-        .filter((t) => t.ts + (t.dur ?? 0) >= start && t.ts <= end)
+        .filter(
+          (t) => t.pid === clock.pid && t.tid === clock.tid && t.ts + (t.dur ?? 0) >= start && t.ts <= end,
+        )
         .map((t) => (t.dur ?? 0) / 1000);
-      return { longestMs: Math.max(0, ...inWindow), tasks: inWindow };
+      return {
+        longestMs: Math.max(0, ...inWindow),
+        longTasksMs: [...new Set(inWindow.filter((d) => d > 50).map((d) => Math.round(d)))].sort(
+          (a, b) => b - a,
+        ),
+      };
     });
   }
 }

@@ -80,6 +80,7 @@ export interface LoginFigures {
   vehicles: number;
   drawnMs: number;
   longestTaskMs: number;
+  longTasksMs: number[];
 }
 
 export async function measureLogin(
@@ -109,8 +110,13 @@ export async function measureLogin(
     await until(async () => (await benchState(page)).drawnAt !== null, 120_000, 'every marker', 50);
     const state = await benchState(page);
     if (state.clickAt === null || state.drawnAt === null) throw new Error('no click seen');
-    const [window] = await trace.stop([[state.clickAt, state.drawnAt]]);
-    return { vehicles, drawnMs: state.drawnAt - state.clickAt, longestTaskMs: window!.longestMs };
+    const [window] = await trace.stop([{ page, from: state.clickAt, to: state.drawnAt }]);
+    return {
+      vehicles,
+      drawnMs: state.drawnAt - state.clickAt,
+      longestTaskMs: window!.longestMs,
+      longTasksMs: window!.longTasksMs,
+    };
   } finally {
     await context.close();
   }

@@ -4,8 +4,8 @@
  * of the page's behaviour; it only watches:
  *
  * - the timers: every `setTimeout`/`setInterval` not yet fired or cleared is counted, and the
- *   ones of a given delay can be fired at once (the live map's 10-second refresh, without
- *   waiting 10 s);
+ *   ones of a given delay can be fired at once, or held so that only the bench fires them (the
+ *   live map's 10-second refresh, without waiting 10 s and never in the middle of a measure);
  * - when the first vehicle layer answer arrived (its resource timing), when `expected` marker
  *   images were in the page and a frame after that had started (so the one showing them was
  *   painted), and the time of the first click once armed.
@@ -20,11 +20,14 @@ export const INIT_SCRIPT = String.raw`(() => {
   const realSetInterval = window.setInterval.bind(window);
   const realClearInterval = window.clearInterval.bind(window);
   let nextId = 1;
+  /** Delays whose timers only the bench fires: the page's own clock never does. */
+  const held = new Set();
   const call = (handler, args) => {
     if (typeof handler === 'function') handler(...args);
     else (0, eval)(String(handler));
   };
   const arm = (id, timer) => {
+    if (held.has(timer.delay)) return;
     timer.real =
       timer.kind === 'timeout'
         ? realSetTimeout(() => {
@@ -33,8 +36,11 @@ export const INIT_SCRIPT = String.raw`(() => {
           }, timer.delay)
         : realSetInterval(() => call(timer.handler, timer.args), timer.delay);
   };
-  const disarm = (timer) =>
-    timer.kind === 'timeout' ? realClearTimeout(timer.real) : realClearInterval(timer.real);
+  const disarm = (timer) => {
+    if (held.has(timer.delay)) return;
+    if (timer.kind === 'timeout') realClearTimeout(timer.real);
+    else realClearInterval(timer.real);
+  };
   const add = (kind, handler, delay, args) => {
     const id = nextId++;
     const timer = { kind, delay: Number(delay) || 0, handler, args, real: 0 };
@@ -103,6 +109,11 @@ export const INIT_SCRIPT = String.raw`(() => {
     armClick() {
       state.armed = true;
       state.clickAt = null;
+    },
+    /** From now on, timers of 'delay' ms run only when 'fire' says so. */
+    hold(delay) {
+      for (const timer of live.values()) if (timer.delay === delay) disarm(timer);
+      held.add(delay);
     },
     liveTimers() {
       return live.size;

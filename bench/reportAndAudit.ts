@@ -18,6 +18,7 @@ export interface ReportFigures {
   renderLongestTaskMs: number;
   sortMs: number;
   sortLongestTaskMs: number;
+  longTasksMs: { render: number[]; sort: number[] };
 }
 
 const now = (page: Page) => page.evaluate(() => performance.now());
@@ -87,8 +88,8 @@ export async function measureReport(browser: Browser, standIn: StandIn): Promise
     const sortTo = await now(page);
     await page.waitForTimeout(300);
     const [render, sort] = await trace.stop([
-      [renderFrom, renderTo],
-      [sortFrom, sortTo],
+      { page, from: renderFrom, to: renderTo },
+      { page, from: sortFrom, to: sortTo },
     ]);
     return {
       records: LOAD_DAY_POSITIONS,
@@ -96,6 +97,7 @@ export async function measureReport(browser: Browser, standIn: StandIn): Promise
       renderLongestTaskMs: render!.longestMs,
       sortMs: sortTo - sortFrom,
       sortLongestTaskMs: sort!.longestMs,
+      longTasksMs: { render: render!.longTasksMs, sort: sort!.longTasksMs },
     };
   } finally {
     await context.close();

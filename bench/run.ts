@@ -14,7 +14,7 @@ import { BUDGETS, checkBudgets, GROUPS, linearity, type Figures, type Group } fr
 import { launchBrowser } from './browser';
 import { measureBytes, measureLogin } from './firstScreen';
 import { lighthouse, measureReport } from './reportAndAudit';
-import { measureHeap, measureScale, type ScaleFigures, type Variant } from './scale';
+import { measureHeap, measureSize, type ScaleFigures, type Variant } from './scale';
 import { startFloorServer, startStandIn, type StandIn } from './servers';
 import { round } from './stats';
 import { formatBudgetTable, formatTable } from './table';
@@ -35,7 +35,6 @@ const SIZES = quick ? [1000, 5000] : [100, 1000, 2000, 5000];
 const BUILDS = quick ? 1 : 3;
 const REFRESHES = quick ? 5 : 20;
 const HEAP_REFRESHES = quick ? 100 : 1000;
-const VARIANTS: Variant[] = ['app', 'floor', 'nested'];
 
 const started = Date.now();
 const figures: Figures = {};
@@ -129,21 +128,19 @@ try {
   });
 
   await group('scale', async () => {
-    const bySize = new Map<number, Partial<Record<Variant, ScaleFigures>>>();
+    const bySize = new Map<number, Record<Variant, ScaleFigures>>();
     for (const size of SIZES) {
       const server = await standIn(size);
-      const row: Partial<Record<Variant, ScaleFigures>> = {};
-      for (const variant of VARIANTS) {
-        log(`scale ${size} ${variant}`);
-        // The nested scan only differs from the floor when markers are already shown.
-        row[variant] = await measureScale(browser, server, floor.url, variant, {
-          builds: variant === 'nested' ? 1 : BUILDS,
-          refreshes: REFRESHES,
-        });
-      }
+      const row = await measureSize(
+        browser,
+        server,
+        floor.url,
+        { builds: BUILDS, refreshes: REFRESHES },
+        (text) => log(`scale ${text}`),
+      );
       bySize.set(size, row);
       details[`scale.${size}`] = row;
-      const { app, floor: base, nested } = row as Record<Variant, ScaleFigures>;
+      const { app, floor: base, nested } = row;
       figures[`build.${size}.appMs`] = round(app.buildMs, 0);
       figures[`build.${size}.floorMs`] = round(base.buildMs, 0);
       figures[`build.${size}.ratioToFloor`] = round(app.buildMs / base.buildMs, 2);

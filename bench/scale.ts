@@ -8,14 +8,17 @@ import {
   taskSeconds,
   throttle,
   until,
+  type TaskWindow,
+  type WindowTasks,
 } from './browser';
 import type { LayerCounts } from './inject';
 import type { StandIn } from './servers';
-import { median } from './stats';
+import { median, round } from './stats';
 
 /** What is measured: the app, bare Leaflet matching by id, and bare Leaflet's nested scan. */
 export type Variant = 'app' | 'floor' | 'nested';
 
+const VARIANTS: readonly Variant[] = ['app', 'floor', 'nested'];
 const FLEET_USER = 'frota';
 const REFRESH_MS = 10_000;
 const APP_REFRESH_LINE = /^\[TrackerMap\] _update \{.*"vehicles"/;
@@ -54,8 +57,13 @@ class Subject {
 
   async goto(expected: number): Promise<void> {
     await this.page.addInitScript(
-      (count) => (window as unknown as { __bench: { expect(n: number): void } }).__bench.expect(count),
-      expected,
+      ({ count, delay }) => {
+        const bench = (window as unknown as { __bench: { expect(n: number): void; hold(d: number): void } })
+          .__bench;
+        bench.expect(count);
+        bench.hold(delay);
+      },
+      { count: expected, delay: REFRESH_MS },
     );
     await this.page.goto(this.url);
   }
@@ -113,81 +121,129 @@ export interface ScaleFigures {
   refreshMs: number;
   refreshP90Ms: number;
   refreshLongestTaskMs: number;
-  samples: { builds: number[]; refreshes: number[]; idleMs: number };
+  samples: {
+    builds: number[];
+    buildLongTasksMs: number[][];
+    refreshes: number[];
+    idleMs: number;
+    refreshLongTasksMs: number[];
+  };
 }
 
-/** Build and refresh of `variant` against `standIn`, at a 4× CPU slowdown. */
-export async function measureScale(
+/** Loads `variant` and waits for every marker; its build time and longest task. */
+async function build(browser: Browser, standIn: StandIn, floorUrl: string, variant: Variant) {
+  const subject = await Subject.open(browser, variant, standIn, floorUrl);
+  try {
+    await throttle(subject.cdp, CPU_SLOWDOWN);
+    const trace = await TaskTrace.start(browser, subject.page);
+    await subject.goto(standIn.fleetVehicles);
+    await until(
+      async () => (await benchState(subject.page)).drawnAt !== null,
+      120_000,
+      `${standIn.fleetVehicles} markers of ${variant}`,
+      50,
+    );
+    const state = await benchState(subject.page);
+    if (state.layerAt === null || state.drawnAt === null) throw new Error('no layer answer seen');
+    const [tasks] = await trace.stop([{ page: subject.page, from: state.layerAt, to: state.drawnAt }]);
+    await quiesce(subject.page, subject.cdp);
+    return { subject, ms: state.drawnAt - state.layerAt, tasks: tasks! };
+  } catch (error) {
+    await subject.close();
+    throw error;
+  }
+}
+
+/**
+ * Build and refresh of every variant against `standIn`, at a 4× CPU slowdown. The builds are
+ * loads one after another; the refreshes take turns, one round per simulation step, so that every
+ * variant applies the same change and the machine's noise falls on all of them alike.
+ */
+export async function measureSize(
   browser: Browser,
   standIn: StandIn,
   floorUrl: string,
-  variant: Variant,
   opts: { builds: number; refreshes: number },
-): Promise<ScaleFigures> {
-  const vehicles = standIn.fleetVehicles;
-  const builds: number[] = [];
-  const buildTasks: number[] = [];
-  const refreshes: number[] = [];
-  let refreshLongest = 0;
-  let idleMs = 0;
-  for (let load = 0; load < opts.builds; load++) {
-    await standIn.reset();
-    const subject = await Subject.open(browser, variant, standIn, floorUrl);
-    try {
-      await throttle(subject.cdp, CPU_SLOWDOWN);
-      const trace = await TaskTrace.start(browser, subject.page);
-      await subject.goto(vehicles);
-      await until(
-        async () => (await benchState(subject.page)).drawnAt !== null,
-        120_000,
-        `${vehicles} markers of ${variant}`,
-        50,
-      );
-      const state = await benchState(subject.page);
-      if (state.layerAt === null || state.drawnAt === null) throw new Error('no layer answer seen');
-      builds.push(state.drawnAt - state.layerAt);
-      const [window] = await trace.stop([[state.layerAt, state.drawnAt]]);
-      buildTasks.push(window!.longestMs);
-      await quiesce(subject.page, subject.cdp);
-
-      // The refreshes are measured on the last load only.
-      if (load < opts.builds - 1) continue;
-      const idle: number[] = [];
+  progress: (text: string) => void,
+): Promise<Record<Variant, ScaleFigures>> {
+  await standIn.reset();
+  const builds = new Map<Variant, Array<{ ms: number; tasks: WindowTasks }>>(VARIANTS.map((v) => [v, []]));
+  const subjects = new Map<Variant, Subject>();
+  try {
+    for (let load = 0; load < opts.builds; load++) {
+      // The nested scan builds as the floor does: it differs only once markers are shown.
+      for (const variant of load === opts.builds - 1 ? VARIANTS : VARIANTS.filter((v) => v !== 'nested')) {
+        progress(`${standIn.fleetVehicles} ${variant} build ${load + 1}`);
+        const built = await build(browser, standIn, floorUrl, variant);
+        builds.get(variant)!.push({ ms: built.ms, tasks: built.tasks });
+        if (load === opts.builds - 1) subjects.set(variant, built.subject);
+        else await built.subject.close();
+      }
+    }
+    const idle = new Map<Variant, number>();
+    for (const [variant, subject] of subjects) {
+      const spans: number[] = [];
       for (let i = 0; i < 3; i++) {
         const before = await taskSeconds(subject.cdp);
         await quiesce(subject.page, subject.cdp);
-        idle.push((await taskSeconds(subject.cdp)) - before);
+        spans.push((await taskSeconds(subject.cdp)) - before);
       }
-      idleMs = median(idle) * 1000;
-      const refreshTrace = await TaskTrace.start(browser, subject.page);
-      const windows: Array<[number, number]> = [];
-      for (let i = 0; i < opts.refreshes; i++) {
-        await standIn.tick();
-        const startedAt = await subject.page.evaluate(() => performance.now());
+      idle.set(variant, median(spans) * 1000);
+    }
+    progress(`${standIn.fleetVehicles} refreshes`);
+    const first = subjects.values().next().value!;
+    const trace = await TaskTrace.start(browser, first.page);
+    const refreshes = new Map<Variant, number[]>(VARIANTS.map((v) => [v, []]));
+    const windows: Array<TaskWindow & { variant: Variant }> = [];
+    for (let round = 0; round < opts.refreshes; round++) {
+      await standIn.tick();
+      const order = VARIANTS.map((_, i) => VARIANTS[(i + round) % VARIANTS.length]!);
+      for (const variant of order) {
+        const subject = subjects.get(variant)!;
+        const from = await subject.page.evaluate(() => performance.now());
         const before = await taskSeconds(subject.cdp);
         await subject.refresh();
         await quiesce(subject.page, subject.cdp);
-        refreshes.push(((await taskSeconds(subject.cdp)) - before) * 1000 - idleMs);
-        windows.push([startedAt, await subject.page.evaluate(() => performance.now())]);
+        refreshes.get(variant)!.push(((await taskSeconds(subject.cdp)) - before) * 1000 - idle.get(variant)!);
+        windows.push({
+          page: subject.page,
+          from,
+          to: await subject.page.evaluate(() => performance.now()),
+          variant,
+        });
       }
-      const traced = await refreshTrace.stop(windows);
-      refreshLongest = Math.max(0, ...traced.map((w) => w.longestMs));
+    }
+    const traced = await trace.stop(windows);
+    for (const [variant, subject] of subjects) {
       const failures = subject.failures();
       if (failures.length > 0) throw new Error(`${variant}: ${failures.join('; ')}`);
-    } finally {
-      await subject.close();
     }
+    const result = {} as Record<Variant, ScaleFigures>;
+    for (const variant of VARIANTS) {
+      const own = traced.filter((_, i) => windows[i]!.variant === variant);
+      const times = refreshes.get(variant)!;
+      const sorted = [...times].sort((a, b) => a - b);
+      const loads = builds.get(variant)!;
+      result[variant] = {
+        vehicles: standIn.fleetVehicles,
+        buildMs: median(loads.map((b) => b.ms)),
+        buildLongestTaskMs: median(loads.map((b) => b.tasks.longestMs)),
+        refreshMs: median(times),
+        refreshP90Ms: sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.9))] ?? NaN,
+        refreshLongestTaskMs: Math.max(0, ...own.map((w) => w.longestMs)),
+        samples: {
+          builds: loads.map((b) => round(b.ms, 1)),
+          buildLongTasksMs: loads.map((b) => b.tasks.longTasksMs),
+          refreshes: times.map((t) => round(t, 2)),
+          idleMs: round(idle.get(variant)!, 2),
+          refreshLongTasksMs: own.flatMap((w) => w.longTasksMs).sort((a, b) => b - a),
+        },
+      };
+    }
+    return result;
+  } finally {
+    for (const subject of subjects.values()) await subject.close();
   }
-  const sorted = [...refreshes].sort((a, b) => a - b);
-  return {
-    vehicles,
-    buildMs: median(builds),
-    buildLongestTaskMs: median(buildTasks),
-    refreshMs: median(refreshes),
-    refreshP90Ms: sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.9))] ?? NaN,
-    refreshLongestTaskMs: refreshLongest,
-    samples: { builds, refreshes, idleMs },
-  };
 }
 
 /** One variant's heap, live timers and map layers after 10 and after `refreshes` refreshes. */

@@ -1,7 +1,9 @@
 import type { BudgetResult, Figures } from './budgets';
 
 /** Lays rows out in columns, the first left-aligned and the rest right-aligned. */
-export function columns(rows: readonly (readonly string[])[]): string {
+export function columns(all: readonly (readonly string[])[]): string {
+  // A line with nothing measured (its group not run) is left out.
+  const rows = all.filter((row, i) => i === 0 || row.slice(1).some((cell) => /[0-9]|n\/a/.test(cell)));
   const widths: number[] = [];
   for (const row of rows) row.forEach((cell, i) => (widths[i] = Math.max(widths[i] ?? 0, cell.length)));
   return rows
