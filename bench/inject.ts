@@ -6,7 +6,7 @@
  * - the timers: every `setTimeout`/`setInterval` not yet fired or cleared is counted, and the
  *   ones of a given delay can be fired at once, or held so that only the bench fires them (the
  *   live map's 10-second refresh, without waiting 10 s and never in the middle of a measure);
- * - when the first vehicle layer answer arrived (its resource timing), when `expected` marker
+ * - how many vehicle layer answers arrived, when the first did (its resource timing), when `expected` marker
  *   images were in the page and a frame after that had started (so the one showing them was
  *   painted), and the time of the first click once armed.
  *
@@ -62,6 +62,7 @@ export const INIT_SCRIPT = String.raw`(() => {
   const markers = document.getElementsByClassName('leaflet-marker-icon');
   const state = {
     layerAt: null,
+    layerAnswers: 0,
     drawnAt: null,
     clickAt: null,
     expected: null,
@@ -69,7 +70,9 @@ export const INIT_SCRIPT = String.raw`(() => {
   };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
-      if (state.layerAt === null && entry.name.includes('/layers/-1')) state.layerAt = entry.responseEnd;
+      if (!entry.name.includes('/layers/-1')) continue;
+      state.layerAnswers++;
+      if (state.layerAt === null) state.layerAt = entry.responseEnd;
     }
   }).observe({ type: 'resource', buffered: true });
   document.addEventListener(
@@ -153,6 +156,7 @@ export const INIT_SCRIPT = String.raw`(() => {
 /** The page side of `INIT_SCRIPT`, for typing what `page.evaluate` reads from it. */
 export interface BenchState {
   layerAt: number | null;
+  layerAnswers: number;
   drawnAt: number | null;
   clickAt: number | null;
   expected: number | null;

@@ -21,8 +21,6 @@ export type Variant = 'app' | 'floor' | 'nested';
 const VARIANTS: readonly Variant[] = ['app', 'floor', 'nested'];
 const FLEET_USER = 'frota';
 const REFRESH_MS = 10_000;
-const APP_REFRESH_LINE = /^\[TrackerMap\] _update \{.*"vehicles"/;
-const FLOOR_REFRESH_LINE = /^\[floor\] refresh /;
 
 /** One variant's page, logged in as the fleet customer, with the means to make it refresh. */
 class Subject {
@@ -68,19 +66,16 @@ class Subject {
     await this.page.goto(this.url);
   }
 
-  /** How many refreshes (the first build included) the page has logged. */
-  logged(): number {
-    const pattern = this.variant === 'app' ? APP_REFRESH_LINE : FLOOR_REFRESH_LINE;
-    return this.lines.filter((line) => pattern.test(line)).length;
-  }
-
   failures(): string[] {
     return this.lines.filter((line) => line.startsWith('pageerror'));
   }
 
-  /** Makes the page refresh as its timer would, and waits for the refresh's log line. */
+  /**
+   * Makes the page refresh as its timer would, and waits for the layer answer to arrive; what the
+   * page then does with it is for the caller to wait out.
+   */
   async refresh(): Promise<void> {
-    const target = this.logged() + 1;
+    const target = (await benchState(this.page)).layerAnswers + 1;
     if (this.variant === 'app') {
       const fired = await this.page.evaluate(
         (delay) => (window as unknown as { __bench: { fire(d: number): number } }).__bench.fire(delay),
@@ -93,7 +88,12 @@ class Subject {
       });
     }
     this.refreshes++;
-    await until(() => this.logged() >= target, 60_000, `refresh ${this.refreshes} of ${this.variant}`, 5);
+    await until(
+      async () => (await benchState(this.page)).layerAnswers >= target,
+      60_000,
+      `refresh ${this.refreshes} of ${this.variant}`,
+      5,
+    );
   }
 
   layers(): Promise<LayerCounts & { timers: number }> {
@@ -272,6 +272,9 @@ export async function measureHeap(
     for (let i = 1; i <= refreshes; i++) {
       await standIn.tick();
       await subject.refresh();
+      await subject.page.evaluate(() =>
+        (window as unknown as { __bench: { frames(): Promise<void> } }).__bench.frames(),
+      );
       if (i === 10) {
         await quiesce(subject.page, subject.cdp);
         after10 = await snapshot();
