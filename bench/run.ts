@@ -225,6 +225,14 @@ console.log(
 );
 console.log('');
 console.log(formatTable(figures, SIZES));
+for (const page of ['login', 'demo', 'frota']) {
+  const audit = details[`lighthouse.${page}`] as Awaited<ReturnType<typeof lighthouse>> | undefined;
+  if (!audit) continue;
+  const ids = (list: string[]) => (list.length > 0 ? list.join(', ') : 'none');
+  console.log(
+    `Lighthouse ${page}: failing accessibility audits ${ids(audit.failing.accessibility)}; best practices ${ids(audit.failing.bestPractices)}`,
+  );
+}
 console.log('');
 console.log(formatBudgetTable(results));
 console.log('');
