@@ -1,0 +1,58 @@
+import { describe, expect, test } from 'vitest';
+import { checkBudgets, linearity, type Budget, type Figures, type Group } from './budgets';
+
+const table: Budget[] = [
+  { figure: 'css', budget: '<= 10 kB', group: 'bytes', limits: [{ figure: 'css', op: '<=', value: 10 }] },
+  {
+    figure: 'lighthouse',
+    budget: '>= 97',
+    group: 'lighthouse',
+    limits: [
+      { figure: 'perf', op: '>=', value: 97 },
+      { figure: 'others', op: '<=', value: 0 },
+    ],
+  },
+];
+
+describe('checkBudgets', () => {
+  test.each<[string, Figures, Group[], Array<'pass' | 'fail' | 'skipped'>]>([
+    ['all within', { css: 9.9, perf: 98, others: 0 }, ['bytes', 'lighthouse'], ['pass', 'pass']],
+    ['on the limit is within', { css: 10, perf: 97, others: 0 }, ['bytes', 'lighthouse'], ['pass', 'pass']],
+    [
+      'one limit of a row over fails the row',
+      { css: 10.1, perf: 99, others: 1 },
+      ['bytes', 'lighthouse'],
+      ['fail', 'fail'],
+    ],
+    ['a group left out is not judged', { css: 12 }, ['bytes'], ['fail', 'skipped']],
+    [
+      'a figure left out of the run is not judged',
+      { css: 9, perf: 98 },
+      ['bytes', 'lighthouse'],
+      ['pass', 'pass'],
+    ],
+    [
+      'a figure that could not be measured fails',
+      { css: null, perf: NaN, others: 0 },
+      ['bytes', 'lighthouse'],
+      ['fail', 'fail'],
+    ],
+  ])('%s', (_name, figures, ran, expected) => {
+    expect(checkBudgets(figures, ran, table).map((r) => r.state)).toEqual(expected);
+  });
+
+  test('a failing limit says what was measured', () => {
+    const [row] = checkBudgets({ css: 24.2 }, ['bytes'], table);
+    expect(row!.limits).toEqual([{ figure: 'css', op: '<=', value: 10, actual: 24.2, state: 'fail' }]);
+  });
+});
+
+describe('linearity', () => {
+  test.each([
+    ['linear', 10, 50, 1],
+    ['per-vehicle cost up by half', 10, 75, 1.5],
+    ['quadratic', 10, 250, 5],
+  ])('%s', (_name, at1000, at5000, expected) => {
+    expect(linearity({ count: 1000, ms: at1000 }, { count: 5000, ms: at5000 })).toBeCloseTo(expected);
+  });
+});

@@ -1,0 +1,164 @@
+/**
+ * The performance budgets `npm run bench -- --check` holds the app to: one entry per row of the
+ * team's budget table, with the same numbers. Each row names the figures of `bench/results.json`
+ * it is judged by.
+ *
+ * "Linear in the count" is read as: the cost per vehicle at 5,000 vehicles is at most 1.5 × the
+ * cost per vehicle at 1,000 (`linearity` figures are that quotient).
+ */
+
+/** One limit on one figure of the results. */
+export interface Limit {
+  /** Key of the figure in the flat results (see `Figures`). */
+  figure: string;
+  op: '<=' | '>=';
+  value: number;
+}
+
+/** One row of the budget table. */
+export interface Budget {
+  figure: string;
+  budget: string;
+  /** The benchmark group that measures the row's figures. */
+  group: Group;
+  limits: Limit[];
+}
+
+export type Group = 'bytes' | 'lighthouse' | 'login' | 'scale' | 'heap' | 'report';
+
+export const GROUPS: readonly Group[] = ['bytes', 'lighthouse', 'login', 'scale', 'heap', 'report'];
+
+const atMost = (figure: string, value: number): Limit => ({ figure, op: '<=', value });
+const atLeast = (figure: string, value: number): Limit => ({ figure, op: '>=', value });
+
+/** How many times the per-vehicle cost at 5,000 may be that at 1,000 and still count as linear. */
+export const LINEAR_FACTOR = 1.5;
+
+export const BUDGETS: readonly Budget[] = [
+  {
+    figure: 'JS shipped before login, gzip',
+    budget: '<= 110 kB',
+    group: 'bytes',
+    limits: [atMost('bytes.phone.jsGzipKB', 110)],
+  },
+  {
+    figure: 'CSS before login, gzip',
+    budget: '<= 10 kB',
+    group: 'bytes',
+    limits: [atMost('bytes.phone.cssGzipKB', 10)],
+  },
+  {
+    figure: 'bytes before login on a phone (all kinds)',
+    budget: '<= 140 kB',
+    group: 'bytes',
+    limits: [atMost('bytes.phone.totalKB', 140)],
+  },
+  {
+    figure: 'Lighthouse mobile, login screen',
+    budget: 'performance >= 97, accessibility 100 apart from the no-zoom viewport, best practices 100',
+    group: 'lighthouse',
+    limits: [
+      atLeast('lighthouse.login.performance', 97),
+      // The no-zoom viewport is the app's own choice; any other failing audit counts.
+      atMost('lighthouse.login.accessibilityOtherFailures', 0),
+      atLeast('lighthouse.login.bestPractices', 100),
+    ],
+  },
+  {
+    figure: 'Lighthouse mobile, logged-in map',
+    budget: '`demo` >= 97, `frota` (2,000 vehicles) >= 90',
+    group: 'lighthouse',
+    limits: [atLeast('lighthouse.demo.performance', 97), atLeast('lighthouse.frota.performance', 90)],
+  },
+  {
+    figure: '"Acessar" → every marker drawn, `frota`',
+    budget: '<= 0.8 s; no main-thread task over 100 ms',
+    group: 'login',
+    limits: [atMost('login.frota.drawnMs', 800), atMost('login.frota.longestTaskMs', 100)],
+  },
+  {
+    figure: 'one live-map refresh, main-thread time',
+    budget: '<= 1.3 × the floor at 1,000, 2,000 and 5,000 vehicles; linear in the count',
+    group: 'scale',
+    limits: [
+      atMost('refresh.1000.ratioToFloor', 1.3),
+      atMost('refresh.2000.ratioToFloor', 1.3),
+      atMost('refresh.5000.ratioToFloor', 1.3),
+      atMost('refresh.linearity', LINEAR_FACTOR),
+    ],
+  },
+  {
+    figure: 'first build of the markers',
+    budget: '<= 1.2 × the floor; linear in the count',
+    group: 'scale',
+    limits: [
+      atMost('build.1000.ratioToFloor', 1.2),
+      atMost('build.2000.ratioToFloor', 1.2),
+      atMost('build.5000.ratioToFloor', 1.2),
+      atMost('build.linearity', LINEAR_FACTOR),
+    ],
+  },
+  {
+    figure: 'heap',
+    budget: '<= 1.5 × the floor; after 1,000 refreshes within 10 % of after the first 10',
+    group: 'heap',
+    limits: [atMost('heap.ratioToFloor', 1.5), atMost('heap.growthPct', 10)],
+  },
+  {
+    figure: 'history report of 10,000 records',
+    budget: 'render and re-sort with no task over 200 ms',
+    group: 'report',
+    limits: [atMost('report.renderLongestTaskMs', 200), atMost('report.sortLongestTaskMs', 200)],
+  },
+];
+
+/** Every figure of a run by its key; null when it was to be measured and could not be. */
+export type Figures = Record<string, number | null>;
+
+/** How one limit fared. */
+export interface LimitResult extends Limit {
+  actual: number | null | undefined;
+  /**
+   * `skipped`: not measured in this run (its group left out by `--only`, or a size `--quick`
+   * leaves out); `missing`: it was to be measured and could not be (a failing group).
+   */
+  state: 'pass' | 'fail' | 'skipped' | 'missing';
+}
+
+export interface BudgetResult {
+  figure: string;
+  budget: string;
+  state: 'pass' | 'fail' | 'skipped';
+  limits: LimitResult[];
+}
+
+/** Judges every budget row against the figures of a run whose groups were `ran`. */
+export function checkBudgets(
+  figures: Figures,
+  ran: readonly Group[],
+  budgets: readonly Budget[] = BUDGETS,
+): BudgetResult[] {
+  return budgets.map((row) => {
+    const limits = row.limits.map((limit): LimitResult => {
+      const actual = figures[limit.figure];
+      if (!ran.includes(row.group) || actual === undefined) return { ...limit, actual, state: 'skipped' };
+      if (actual === null || Number.isNaN(actual)) return { ...limit, actual, state: 'missing' };
+      const ok = limit.op === '<=' ? actual <= limit.value : actual >= limit.value;
+      return { ...limit, actual, state: ok ? 'pass' : 'fail' };
+    });
+    const state = limits.every((l) => l.state === 'skipped')
+      ? 'skipped'
+      : limits.some((l) => l.state === 'fail' || l.state === 'missing')
+        ? 'fail'
+        : 'pass';
+    return { figure: row.figure, budget: row.budget, state, limits };
+  });
+}
+
+/** Per-vehicle cost at `large` vehicles over that at `small`: 1 is perfectly linear. */
+export function linearity(
+  small: { count: number; ms: number },
+  large: { count: number; ms: number },
+): number {
+  return large.ms / large.count / (small.ms / small.count);
+}

@@ -1,0 +1,191 @@
+import { execFile } from 'node:child_process';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { formatServiceTime } from '../server/serviceTime';
+import { LOAD_DAY_PLATE, LOAD_DAY_POSITIONS, serviceDayStart } from '../server/seed/demoHistory';
+import { CPU_SLOWDOWN, chromiumPath, measuredPage, TaskTrace, throttle } from './browser';
+import type { StandIn } from './servers';
+
+const run = promisify(execFile);
+
+/** The longest main-thread task of rendering the 10,000-record report, and of re-sorting it. */
+export interface ReportFigures {
+  records: number;
+  renderMs: number;
+  renderLongestTaskMs: number;
+  sortMs: number;
+  sortLongestTaskMs: number;
+  longTasksMs: { render: number[]; sort: number[] };
+}
+
+const now = (page: Page) => page.evaluate(() => performance.now());
+const arm = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __bench: { armClick(): void } }).__bench.armClick());
+const clickAt = (page: Page) =>
+  page.evaluate(
+    () => (window as unknown as { __bench: { state: { clickAt: number | null } } }).__bench.state.clickAt,
+  );
+const frames = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __bench: { frames(): Promise<void> } }).__bench.frames());
+
+/**
+ * The demo truck whose day before today holds 10,000 positions: its report tab asked for that
+ * whole day (the period the app sends is widened to it on the way), rendered, then sorted by speed.
+ */
+export async function measureReport(browser: Browser, standIn: StandIn): Promise<ReportFigures> {
+  const features = await standIn.features('demo');
+  const truck = features.find((f) => f.properties.licensePlate === LOAD_DAY_PLATE);
+  if (!truck) throw new Error(`no demo vehicle ${LOAD_DAY_PLATE}`);
+  const p = truck.properties;
+  const title = `${String(p.licensePlate).toUpperCase()} (${String(p.driver)}) - ${String(p.model)}`;
+  const dayStart = serviceDayStart(Date.now(), 1);
+  const period = {
+    start: formatServiceTime(dayStart).slice(0, 16),
+    end: formatServiceTime(dayStart + 24 * 3_600_000 - 60_000).slice(0, 16),
+  };
+  const session = await standIn.session('demo');
+  const { context, page, cdp } = await measuredPage(browser, { session });
+  try {
+    await page.route('**/api/vehicles/*/history', (route) => {
+      const body = JSON.parse(route.request().postData() ?? '{}') as Record<string, unknown>;
+      return route.continue({ postData: JSON.stringify({ ...body, ...period }) });
+    });
+    await page.goto(standIn.url);
+    const marker = page.locator(`[title="${title.replace(/"/g, '\\"')}"]`).first();
+    await marker.focus();
+    await marker.press('Enter');
+    await page
+      .locator('.leaflet-popup')
+      .getByRole('button', { name: 'Clique para mais informações' })
+      .click();
+    const dialog = page.getByRole('dialog', { name: 'Informações do veículo' });
+    await dialog.getByRole('tab', { name: 'Relatório' }).click();
+    const generate = dialog.getByRole('button', { name: 'Gerar relatório' });
+    await generate.waitFor();
+    await throttle(cdp, CPU_SLOWDOWN);
+
+    const trace = await TaskTrace.start(browser, page);
+    await arm(page);
+    await generate.click();
+    const table = dialog.getByRole('table');
+    await table.and(page.locator(`[aria-rowcount="${LOAD_DAY_POSITIONS + 1}"]`)).waitFor({ timeout: 60_000 });
+    await frames(page);
+    const renderFrom = (await clickAt(page)) ?? NaN;
+    const renderTo = await now(page);
+    await page.waitForTimeout(500);
+
+    await arm(page);
+    await dialog.getByRole('button', { name: 'Velocidade' }).click();
+    await dialog
+      .getByRole('columnheader', { name: /Velocidade/ })
+      .and(page.locator('[aria-sort="descending"]'))
+      .waitFor({ timeout: 30_000 });
+    await frames(page);
+    const sortFrom = (await clickAt(page)) ?? NaN;
+    const sortTo = await now(page);
+    await page.waitForTimeout(300);
+    const [render, sort] = await trace.stop([
+      { page, from: renderFrom, to: renderTo },
+      { page, from: sortFrom, to: sortTo },
+    ]);
+    return {
+      records: LOAD_DAY_POSITIONS,
+      renderMs: renderTo - renderFrom,
+      renderLongestTaskMs: render!.longestMs,
+      sortMs: sortTo - sortFrom,
+      sortLongestTaskMs: sort!.longestMs,
+      longTasksMs: { render: render!.longTasksMs, sort: sort!.longTasksMs },
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Lighthouse's three scores (0–100) and the audits that failed in each category. */
+export interface AuditFigures {
+  performance: number;
+  accessibility: number;
+  bestPractices: number;
+  failing: { accessibility: string[]; bestPractices: string[]; performance: string[] };
+}
+
+const LIGHTHOUSE = 'lighthouse@12.2.3';
+
+interface LighthouseReport {
+  categories: Record<string, { score: number | null; auditRefs: Array<{ id: string; weight: number }> }>;
+  audits: Record<string, { score: number | null; scoreDisplayMode: string }>;
+  runtimeError?: { message: string };
+}
+
+/**
+ * Lighthouse mobile on `url`. With `session`, its browser starts from a profile whose storage
+ * already holds that session for the stand-in's origin (put there by a visit to a page that
+ * does not start the app), and Lighthouse is told to leave storage alone.
+ */
+export async function lighthouse(url: string, session?: unknown): Promise<AuditFigures> {
+  const work = await mkdtemp(join(tmpdir(), 'bench-lh-'));
+  try {
+    const flags = ['--headless=new', '--no-sandbox'];
+    const extra: string[] = [];
+    if (session !== undefined) {
+      const profile = join(work, 'profile');
+      const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath() });
+      const page = await context.newPage();
+      await page.goto(new URL('/config.json', url).href);
+      await page.evaluate((stored) => localStorage.setItem('session', stored), JSON.stringify(session));
+      await context.close();
+      flags.push(`--user-data-dir=${profile}`);
+      extra.push('--disable-storage-reset');
+    }
+    const output = join(work, 'report.json');
+    await run(
+      'npx',
+      [
+        '-y',
+        LIGHTHOUSE,
+        url,
+        `--chrome-path=${chromiumPath()}`,
+        `--chrome-flags=${flags.join(' ')}`,
+        '--form-factor=mobile',
+        '--output=json',
+        `--output-path=${output}`,
+        '--quiet',
+        ...extra,
+      ],
+      { maxBuffer: 64 * 1024 * 1024, timeout: 240_000 },
+    );
+    const report = JSON.parse(await readFile(output, 'utf8')) as LighthouseReport;
+    if (report.runtimeError) throw new Error(`lighthouse: ${report.runtimeError.message}`);
+    const score = (id: string) => Math.round((report.categories[id]?.score ?? NaN) * 100);
+    const failing = (id: string) =>
+      (report.categories[id]?.auditRefs ?? [])
+        .filter((ref) => {
+          const audit = report.audits[ref.id];
+          return (
+            audit &&
+            audit.score !== null &&
+            audit.score < (id === 'performance' ? 0.9 : 1) &&
+            audit.scoreDisplayMode !== 'informative' &&
+            audit.scoreDisplayMode !== 'notApplicable' &&
+            audit.scoreDisplayMode !== 'manual' &&
+            (id === 'performance' || ref.weight > 0)
+          );
+        })
+        .map((ref) => ref.id);
+    return {
+      performance: score('performance'),
+      accessibility: score('accessibility'),
+      bestPractices: score('best-practices'),
+      failing: {
+        accessibility: failing('accessibility'),
+        bestPractices: failing('best-practices'),
+        performance: failing('performance'),
+      },
+    };
+  } finally {
+    await rm(work, { recursive: true, force: true });
+  }
+}

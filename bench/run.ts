@@ -1,0 +1,245 @@
+/**
+ * The fleet-scale benchmark: the built app (`dist/`) served by the stand-in, measured in the
+ * system Chromium beside a bare-Leaflet floor, against the budgets of `budgets.ts`.
+ *
+ *   npm run bench [-- --check] [--quick] [--only <group>[,<group>…]]
+ *
+ * Groups: bytes, lighthouse, login, scale, heap, report. Prints a table with the machine it ran
+ * on and writes every figure to bench/results.json; with --check, exits 1 when a figure is over
+ * its budget (or could not be measured).
+ */
+import { writeFile } from 'node:fs/promises';
+import { cpus, totalmem } from 'node:os';
+import { BUDGETS, checkBudgets, GROUPS, linearity, type Figures, type Group } from './budgets';
+import { launchBrowser } from './browser';
+import { measureBytes, measureLogin } from './firstScreen';
+import { lighthouse, measureReport } from './reportAndAudit';
+import { measureHeap, measureSize, type ScaleFigures, type Variant } from './scale';
+import { startFloorServer, startStandIn, type StandIn } from './servers';
+import { round } from './stats';
+import { formatBudgetTable, formatTable } from './table';
+
+const args = process.argv.slice(2);
+const check = args.includes('--check');
+const quick = args.includes('--quick');
+const onlyAt = args.indexOf('--only');
+const only = onlyAt >= 0 ? (args[onlyAt + 1] ?? '').split(',') : [...GROUPS];
+const unknown = only.filter((g) => !GROUPS.includes(g as Group));
+if (unknown.length > 0) {
+  console.error(`unknown group ${unknown.join(', ')}; groups: ${GROUPS.join(', ')}`);
+  process.exit(2);
+}
+const groups = only as Group[];
+
+const SIZES = quick ? [1000, 5000] : [100, 1000, 2000, 5000];
+const BUILDS = quick ? 1 : 3;
+const REFRESHES = quick ? 5 : 20;
+const HEAP_REFRESHES = quick ? 100 : 1000;
+
+const started = Date.now();
+const figures: Figures = {};
+const details: Record<string, unknown> = {};
+const errors: Record<string, string> = {};
+const log = (text: string) => console.log(`[bench ${round((Date.now() - started) / 1000, 0)} s] ${text}`);
+
+const browser = await launchBrowser();
+const floor = await startFloorServer();
+const standIns = new Map<number, StandIn>();
+const standIn = async (fleet: number) => {
+  let found = standIns.get(fleet);
+  if (!found) {
+    found = await startStandIn(fleet);
+    standIns.set(fleet, found);
+  }
+  return found;
+};
+
+const machine = {
+  cpu: cpus()[0]?.model ?? 'unknown',
+  cores: cpus().length,
+  memoryGB: round(totalmem() / 2 ** 30, 1),
+  node: process.version,
+  chromium: browser.version(),
+  cpuSlowdown: 4,
+  quick,
+};
+
+/** Runs one group; on failure its budget figures become null (so `--check` fails) and it goes on. */
+async function group(name: Group, body: () => Promise<void>): Promise<void> {
+  if (!groups.includes(name)) return;
+  log(`${name}…`);
+  try {
+    await body();
+  } catch (error) {
+    errors[name] = error instanceof Error ? (error.stack ?? error.message) : String(error);
+    console.error(`[bench] ${name} failed: ${errors[name]}`);
+    for (const row of BUDGETS.filter((b) => b.group === name))
+      for (const limit of row.limits) figures[limit.figure] ??= null;
+  }
+}
+
+try {
+  await group('bytes', async () => {
+    const server = await standIn(2000);
+    for (const [screen, phone] of [
+      ['phone', true],
+      ['wide', false],
+    ] as const) {
+      const b = await measureBytes(browser, server, phone);
+      details[`bytes.${screen}`] = b;
+      figures[`bytes.${screen}.jsGzipKB`] = round(b.jsGzipKB);
+      figures[`bytes.${screen}.cssGzipKB`] = round(b.cssGzipKB);
+      figures[`bytes.${screen}.totalKB`] = round(b.kB.total);
+      for (const [kind, kB] of Object.entries(b.kB))
+        figures[`bytes.${screen}.transferred.${kind}KB`] = round(kB);
+      figures[`bytes.${screen}.tileRequests`] = b.tileRequests;
+    }
+  });
+
+  await group('lighthouse', async () => {
+    const server = await standIn(2000);
+    const pages: Array<[string, string | null]> = [
+      ['login', null],
+      ['demo', 'demo'],
+      ['frota', 'frota'],
+    ];
+    for (const [name, user] of pages) {
+      log(`lighthouse ${name}`);
+      const audit = await lighthouse(`${server.url}/`, user ? await server.session(user) : undefined);
+      details[`lighthouse.${name}`] = audit;
+      figures[`lighthouse.${name}.performance`] = audit.performance;
+      figures[`lighthouse.${name}.accessibility`] = audit.accessibility;
+      figures[`lighthouse.${name}.bestPractices`] = audit.bestPractices;
+      figures[`lighthouse.${name}.accessibilityOtherFailures`] = audit.failing.accessibility.filter(
+        (id) => id !== 'meta-viewport',
+      ).length;
+    }
+  });
+
+  await group('login', async () => {
+    const server = await standIn(2000);
+    for (const user of ['demo', 'frota']) {
+      const l = await measureLogin(browser, server, user);
+      details[`login.${user}`] = l;
+      figures[`login.${user}.vehicles`] = l.vehicles;
+      figures[`login.${user}.drawnMs`] = round(l.drawnMs, 0);
+      figures[`login.${user}.longestTaskMs`] = round(l.longestTaskMs, 0);
+    }
+  });
+
+  await group('scale', async () => {
+    const bySize = new Map<number, Record<Variant, ScaleFigures>>();
+    for (const size of SIZES) {
+      const server = await standIn(size);
+      const row = await measureSize(
+        browser,
+        server,
+        floor.url,
+        { builds: BUILDS, refreshes: REFRESHES },
+        (text) => log(`scale ${text}`),
+      );
+      bySize.set(size, row);
+      details[`scale.${size}`] = row;
+      const { app, floor: base, nested } = row;
+      figures[`build.${size}.appMs`] = round(app.buildMs, 0);
+      figures[`build.${size}.floorMs`] = round(base.buildMs, 0);
+      figures[`build.${size}.ratioToFloor`] = round(app.buildMs / base.buildMs, 2);
+      figures[`build.${size}.longestTaskMs`] = round(app.buildLongestTaskMs, 0);
+      figures[`build.${size}.floorLongestTaskMs`] = round(base.buildLongestTaskMs, 0);
+      figures[`refresh.${size}.appMs`] = round(app.refreshMs);
+      figures[`refresh.${size}.floorMs`] = round(base.refreshMs);
+      figures[`refresh.${size}.nestedMs`] = round(nested.refreshMs);
+      figures[`refresh.${size}.ratioToFloor`] = round(app.refreshMs / base.refreshMs, 2);
+      figures[`refresh.${size}.ratioToNested`] = round(app.refreshMs / nested.refreshMs, 2);
+      figures[`refresh.${size}.longestTaskMs`] = round(app.refreshLongestTaskMs, 0);
+      figures[`refresh.${size}.floorLongestTaskMs`] = round(base.refreshLongestTaskMs, 0);
+    }
+    const small = bySize.get(1000)?.app;
+    const large = bySize.get(5000)?.app;
+    if (small && large) {
+      figures['refresh.linearity'] = round(
+        linearity({ count: 1000, ms: small.refreshMs }, { count: 5000, ms: large.refreshMs }),
+        2,
+      );
+      figures['build.linearity'] = round(
+        linearity({ count: 1000, ms: small.buildMs }, { count: 5000, ms: large.buildMs }),
+        2,
+      );
+    }
+  });
+
+  await group('heap', async () => {
+    const server = await standIn(2000);
+    const byVariant: Record<string, Awaited<ReturnType<typeof measureHeap>>> = {};
+    for (const variant of ['app', 'floor'] as const) {
+      log(`heap ${variant}, ${HEAP_REFRESHES} refreshes`);
+      byVariant[variant] = await measureHeap(browser, server, floor.url, variant, HEAP_REFRESHES, (done) =>
+        log(`heap ${variant}: ${done}`),
+      );
+    }
+    details.heap = byVariant;
+    const app = byVariant.app!;
+    const base = byVariant.floor!;
+    const MB = (bytes: number) => round(bytes / 1e6, 2);
+    for (const [name, h] of Object.entries(byVariant)) {
+      figures[`heap.${name}.after10MB`] = MB(h.after10.heapBytes);
+      figures[`heap.${name}.afterAllMB`] = MB(h.afterAll.heapBytes);
+      for (const key of ['timers', 'markers', 'popups', 'tiles', 'paths'] as const) {
+        figures[`heap.${name}.after10.${key}`] = h.after10[key];
+        figures[`heap.${name}.afterAll.${key}`] = h.afterAll[key];
+      }
+    }
+    figures['heap.refreshes'] = HEAP_REFRESHES;
+    figures['heap.ratioToFloor'] = round(app.afterAll.heapBytes / base.afterAll.heapBytes, 2);
+    figures['heap.growthPct'] = round(
+      ((app.afterAll.heapBytes - app.after10.heapBytes) / app.after10.heapBytes) * 100,
+      1,
+    );
+  });
+
+  await group('report', async () => {
+    const r = await measureReport(browser, await standIn(2000));
+    details.report = r;
+    figures['report.records'] = r.records;
+    figures['report.renderMs'] = round(r.renderMs, 0);
+    figures['report.renderLongestTaskMs'] = round(r.renderLongestTaskMs, 0);
+    figures['report.sortMs'] = round(r.sortMs, 0);
+    figures['report.sortLongestTaskMs'] = round(r.sortLongestTaskMs, 0);
+  });
+} finally {
+  await browser.close();
+  await floor.close();
+  for (const server of standIns.values()) await server.close();
+}
+
+const results = checkBudgets(figures, groups);
+const seconds = round((Date.now() - started) / 1000, 0);
+await writeFile(
+  'bench/results.json',
+  `${JSON.stringify({ at: new Date().toISOString(), seconds, machine, groups, figures, budgets: results, details, errors }, null, 2)}\n`,
+);
+
+console.log('');
+console.log(
+  `machine: ${machine.cpu}, ${machine.cores} cores, ${machine.memoryGB} GB; Node ${machine.node}; Chromium ${machine.chromium}; CPU slowdown ${machine.cpuSlowdown}×${quick ? '; --quick' : ''}`,
+);
+console.log('');
+console.log(formatTable(figures, SIZES));
+for (const page of ['login', 'demo', 'frota']) {
+  const audit = details[`lighthouse.${page}`] as Awaited<ReturnType<typeof lighthouse>> | undefined;
+  if (!audit) continue;
+  const ids = (list: string[]) => (list.length > 0 ? list.join(', ') : 'none');
+  console.log(
+    `Lighthouse ${page}: failing accessibility audits ${ids(audit.failing.accessibility)}; best practices ${ids(audit.failing.bestPractices)}`,
+  );
+}
+console.log('');
+console.log(formatBudgetTable(results));
+console.log('');
+console.log(`${seconds} s; every figure in bench/results.json`);
+const failed = results.filter((r) => r.state === 'fail');
+if (Object.keys(errors).length > 0) console.log(`groups that failed: ${Object.keys(errors).join(', ')}`);
+if (check && failed.length > 0) {
+  console.log(`over budget: ${failed.map((r) => r.figure).join('; ')}`);
+  process.exit(1);
+}
