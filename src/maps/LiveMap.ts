@@ -21,7 +21,7 @@ const ENTRY_SLICE_MS = 40;
 /** One vehicle on the map: the feature it was built from, and the latest data it shows. */
 interface VehicleMarker {
   marker: L.Marker;
-  /** Made as the marker enters the map: a fleet waiting to enter costs no popups yet. */
+  /** Made the first time the popup is wanted: thousands of markers are shown, a few opened. */
   popup: L.Popup | null;
   /** The record the marker was first built from; its id and title never change. */
   feature: VehicleFeature;
@@ -233,7 +233,17 @@ export class LiveMap {
       alt: title,
       riseOnHover: true,
     });
-    return { marker, popup: null, feature, current: feature, iconUrl, content: null, gone: false };
+    const vm: VehicleMarker = {
+      marker,
+      popup: null,
+      feature,
+      current: feature,
+      iconUrl,
+      content: null,
+      gone: false,
+    };
+    marker.bindPopupLater(() => this.popupOf(vm));
+    return vm;
   }
 
   /** The popup of `vm`, bound to its marker the first time it is asked for. */
@@ -311,9 +321,7 @@ export class LiveMap {
       while (next < this.entering.length) {
         do {
           const vm = this.entering[next++]!;
-          if (vm.gone) continue;
-          this.popupOf(vm);
-          this.group.addLayer(vm.marker);
+          if (!vm.gone) this.group.addLayer(vm.marker);
         } while (next < this.entering.length && performance.now() < sliceEnd);
         if (next < this.entering.length) await (this.deps.nextTask ?? nextTask)();
         sliceEnd = performance.now() + ENTRY_SLICE_MS;

@@ -33,6 +33,42 @@ const internals = (marker: L.Marker): MarkerInternals => marker as unknown as Ma
  * `VehicleMarkerGroup` may hold these markers.
  */
 export class FleetMarker extends L.Marker {
+  /** Binds the marker's popup; called the first time the popup is wanted, then dropped. */
+  private popupMaker: (() => void) | null = null;
+
+  /**
+   * Leaves the popup unmade until a tap, Enter or `openPopup` asks for it: a fleet's markers are
+   * shown by the thousand, and their popups are opened a few at a time.
+   */
+  bindPopupLater(make: () => void): this {
+    this.popupMaker = make;
+    this.on('click', this.firstTap).on('keypress', this.firstKey);
+    return this;
+  }
+
+  override openPopup(latlng?: L.LatLngExpression): this {
+    this.makePopup();
+    return super.openPopup(latlng);
+  }
+
+  private makePopup(): void {
+    const make = this.popupMaker;
+    if (!make) return;
+    this.popupMaker = null;
+    this.off('click', this.firstTap).off('keypress', this.firstKey);
+    make();
+  }
+
+  // The popup's own handlers arrive during this event, too late to hear it: it is opened here.
+  private firstTap(event: L.LeafletMouseEvent): void {
+    L.DomEvent.stop(event as unknown as Event);
+    this.openPopup();
+  }
+
+  private firstKey(event: L.LeafletKeyboardEvent): void {
+    if (event.originalEvent.key === 'Enter') this.openPopup();
+  }
+
   override getEvents(): Record<string, L.LeafletEventHandlerFn> {
     return {};
   }
