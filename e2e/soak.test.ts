@@ -24,7 +24,10 @@ interface Snapshot {
   listeners: { window: number; document: number; map: number; everywhere: number };
   layers: { markers: number; popups: number; paths: number; tooltips: number };
   domNodes: number;
+  /** The whole heap after a collection, the browser's own objects included. */
   heapBytes: number;
+  /** What the page's script objects hold of it. */
+  scriptBytes: number;
   /** Alerts raised since the last snapshot, cleared at the service before this one. */
   alertsCleared: number;
 }
@@ -134,6 +137,34 @@ async function alertsAt(stand: Stand, token: string, method: 'GET' | 'DELETE'): 
   return Array.isArray(body) ? body.length : 0;
 }
 
+/** Kinds of heap-snapshot node that hold no script object: compiled code and the browser's own. */
+const NOT_SCRIPT = new Set(['code', 'native', 'synthetic', 'hidden']);
+
+/**
+ * Bytes held by the page's script objects, from a heap snapshot: the browser's own objects are left
+ * out, as the debugger that takes the figures keeps a record of every request on that heap (a
+ * phone has none), and compiled code grows as the engine optimises.
+ */
+async function scriptHeapBytes(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const onChunk = (event: { chunk: string }): void => void chunks.push(event.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  const heap = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = heap.snapshot.meta.node_fields;
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  const typeNames = heap.snapshot.meta.node_types[0];
+  let bytes = 0;
+  for (let i = 0; i < heap.nodes.length; i += fields.length)
+    if (!NOT_SCRIPT.has(typeNames[heap.nodes[i + typeAt]!]!)) bytes += heap.nodes[i + sizeAt]!;
+  return bytes;
+}
+
 async function snapshot(page: Page, cdp: CDPSession, stand: Stand, token: string): Promise<Snapshot> {
   // The alerts raised meanwhile pile up at the service until the customer clears them, and the
   // list the app holds grows with them: cleared here, so that both ends hold the same data.
@@ -162,7 +193,8 @@ async function snapshot(page: Page, cdp: CDPSession, stand: Stand, token: string
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return { timers, listeners, layers, domNodes, heapBytes: usedSize, alertsCleared: alerts };
+  const scriptBytes = await scriptHeapBytes(cdp);
+  return { timers, listeners, layers, domNodes, heapBytes: usedSize, scriptBytes, alertsCleared: alerts };
 }
 
 test.describe('soak', () => {
@@ -204,8 +236,9 @@ test.describe('soak', () => {
     expect(end.layers).toEqual({ markers: vehicles, popups: 0, paths: 0, tooltips: 0 });
     expect(end.layers).toEqual(start.layers);
     expect(end.domNodes).toBe(start.domNodes);
-    // Flat: within a tenth of the start (the budget for a thousand refreshes), collected both times.
-    expect(end.heapBytes).toBeLessThanOrEqual(start.heapBytes * 1.1);
+    // Flat: what the app's script holds stays within a twentieth of the start. The whole heap is
+    // reported, not held to it, as the debugger's record of every request lives there too.
+    expect(end.scriptBytes).toBeLessThanOrEqual(start.scriptBytes * 1.05);
     await expect(dialog).toBeVisible();
     await page.screenshot({ path: 'test-results/soak-end.png' });
   });
