@@ -105,13 +105,13 @@ export const historyReport: Check = (v) => {
       const wrong = historyRecord(item);
       if (wrong) return wrong;
     }
-    const { distance } = v;
-    if (
-      'distance' in v &&
-      !(typeof distance === 'string' || (typeof distance === 'number' && Number.isFinite(distance)))
-    )
-      return 'distance is no number or text';
   }
+  const { distance } = v;
+  if (
+    'distance' in v &&
+    !(typeof distance === 'string' || (typeof distance === 'number' && Number.isFinite(distance)))
+  )
+    return 'distance is no number or text';
   return null;
 };
 

@@ -39,6 +39,7 @@ export const EDGE_NUMBERS: readonly unknown[] = [
   'NaN',
   'Infinity',
   '99999999999999999999',
+  '9'.repeat(400),
 ];
 
 /** A value of any odd kind, to put where a member was. */
@@ -85,7 +86,7 @@ function mutate(example: unknown, mutations: readonly Mutation[]): unknown {
   for (const m of mutations) {
     const paths = pathsOf(value);
     if (paths.length === 0) {
-      value = m.change === 'wrap-in-list' ? [value] : m.to;
+      value = m.change === 'wrap-in-list' ? [value] : structuredClone(m.to);
       continue;
     }
     const path = paths[m.at % paths.length]!;
@@ -97,7 +98,8 @@ function mutate(example: unknown, mutations: readonly Mutation[]): unknown {
       if (Array.isArray(parent)) parent.splice(Number(key), 1);
       else delete slot[key];
     } else if (m.change === 'wrap-in-list') slot[key] = [slot[key]];
-    else slot[key] = m.to;
+    // A copy: the generated values are shared between cases, and later changes reach into it.
+    else slot[key] = structuredClone(m.to);
   }
   return value;
 }
