@@ -179,6 +179,12 @@ describe('loadVehicleHistory', () => {
     ['a null body', json(200, null), { history: [], distance: 0 }],
     ['an empty body', { kind: 'response', status: 200, text: '' } as const, { history: [], distance: 0 }],
     ['a body without history', json(200, { distance: 3, note: 'x' }), { distance: 3, note: 'x' }],
+    // The tab shows the distance as it comes: a list or an object is no distance to show.
+    [
+      'a body without history, its distance a list',
+      json(200, { distance: [12.5], note: 'x' }),
+      { note: 'x' },
+    ],
   ])('%s reaches onSuccess as %j, with no toast', async (_name, outcome, report) => {
     answer('report', outcome);
     const { onSuccess, onError } = call('report');

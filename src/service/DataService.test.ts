@@ -412,6 +412,11 @@ describe('saveProfile', () => {
       { type: 'error', title: 'Erro', body: 'Senha fraca.' },
     ],
     ['no response', noResponse, { type: 'error', title: 'Erro', body: 'Problemas ao salvar a senha.' }],
+    [
+      'an error body whose message is blank',
+      json(0, { error: { code: 400, message: ' ' } }),
+      { type: 'error', title: 'Erro', body: 'Problemas ao salvar a senha.' },
+    ],
   ])('%s ends in its toast and no logout', async (_n, answer, toast) => {
     http.on('POST', '/users/me', answer);
     const toaster = new MemoryToaster();

@@ -33,7 +33,8 @@ export function toAlertList(body: unknown): { alerts: Alert[]; skipped: number }
   let skipped = 0;
   for (const raw of body) {
     const vehicle = isObject(raw) ? Number.parseInt(text(raw.vehicle), 10) : Number.NaN;
-    if (!isObject(raw) || Number.isNaN(vehicle)) {
+    // More digits than a number holds name no vehicle either.
+    if (!isObject(raw) || !Number.isFinite(vehicle)) {
       skipped++;
       continue;
     }

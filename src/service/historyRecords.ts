@@ -120,7 +120,7 @@ function toHistoryRecord(raw: unknown, dates: ServiceDateReader): HistoryRecord 
 
 /**
  * Reads a report answer. A null body is an empty report; a body without `history` is handed on as
- * it came; a `history` that is null is empty and one that is no list makes the body unusable
+ * it came (but for a distance that is no number or text); a `history` that is null is empty and one that is no list makes the body unusable
  * (null). Each record's date becomes a local date-time; a record without an id, a readable date or
  * a speed is left out alone, so that one bad position does not lose the whole report.
  */
@@ -128,7 +128,7 @@ export function toHistoryReport(body: unknown): HistoryReportRead | null {
   if (body === null || body === undefined || body === '')
     return { report: { history: [], distance: 0 }, skipped: 0 };
   if (!isObject(body)) return null;
-  if (!('history' in body)) return { report: body as HistoryReport, skipped: 0 };
+  if (!('history' in body)) return { report: withReadableDistance(body), skipped: 0 };
   const raw = body.history ?? [];
   if (!Array.isArray(raw)) return null;
   const history: HistoryRecord[] = [];
@@ -139,11 +139,21 @@ export function toHistoryReport(body: unknown): HistoryReportRead | null {
     if (record) history.push(record);
     else skipped++;
   }
-  const report: HistoryReport = { ...body, history };
+  return { report: withReadableDistance({ ...body, history }), skipped };
+}
+
+/** The report as it came, but a distance that is no number or text (the tab shows it) left out. */
+function withReadableDistance(body: Record<string, unknown>): HistoryReport {
   const { distance } = body;
-  if (!((typeof distance === 'number' && Number.isFinite(distance)) || typeof distance === 'string'))
-    delete report.distance;
-  return { report, skipped };
+  if (
+    !('distance' in body) ||
+    (typeof distance === 'number' && Number.isFinite(distance)) ||
+    typeof distance === 'string'
+  )
+    return body as HistoryReport;
+  const report = { ...body };
+  delete report.distance;
+  return report as HistoryReport;
 }
 
 /** An address answer needs the position's id; an address that is no text reads as unresolved. */

@@ -46,12 +46,13 @@ export interface ServiceError {
   message?: string;
 }
 
+/** A message that shows nothing is no message: the caller then says something of its own. */
 export function errorOf(body: unknown): ServiceError | null {
   if (!isObject(body) || !isObject(body.error)) return null;
   const { code, message } = body.error;
   return {
     code: typeof code === 'number' ? code : undefined,
-    message: typeof message === 'string' ? message : undefined,
+    message: typeof message === 'string' && message.trim() !== '' ? message : undefined,
   };
 }
 

@@ -41,6 +41,8 @@ describe('totals', () => {
     ['', 0],
     [null, 0],
     [-3, 0],
+    // Digits beyond any number would make the average endless.
+    ['9'.repeat(400), 0],
   ])('the integer part of %j is %d', (speed, part) => {
     expect(speedIntegerPart(speed)).toBe(part);
   });

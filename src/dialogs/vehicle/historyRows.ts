@@ -11,10 +11,14 @@ export const SORT_KEY_NAMES: Readonly<Record<HistorySortKey, string>> = {
   '1*speed': 'Velocidade',
 };
 
-/** The integer part of a speed: the leading digits of its text (of the number's text), else 0. */
+/**
+ * The integer part of a speed: the leading digits of its text (of the number's text), else 0; also
+ * 0 for more digits than a number holds.
+ */
 export function speedIntegerPart(speed: number | string | null | undefined): number {
   const digits = /^\s*(\d+)/.exec(String(speed ?? ''));
-  return digits ? Number(digits[1]) : 0;
+  const value = digits ? Number(digits[1]) : 0;
+  return Number.isFinite(value) ? value : 0;
 }
 
 /** A speed as a number for comparing; text that is no number compares below every speed. */
