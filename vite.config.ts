@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { BRAND } from './scripts/generate-brand-images';
@@ -10,6 +10,34 @@ const apiTarget = process.env.API_TARGET ?? 'http://localhost:8080';
 // the network, or fail as themselves, whatever base path the app is served under.
 const NOT_THE_SHELL = [/\/api(\/|$)/, /\/tiles(\/|$)/, /\/__control(\/|$)/];
 
+/**
+ * The map code is a chunk of its own so that the login dialog does not wait for it, but every
+ * start needs it: the page names it up front, and it downloads beside the first screen's code
+ * instead of after it.
+ */
+function preloadMapKit(): Plugin {
+  return {
+    name: 'preload-map-kit',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const chunk = Object.values(context.bundle ?? {}).find(
+          (c) => c.type === 'chunk' && c.name === 'mapKit',
+        );
+        if (!chunk) return [];
+        return [
+          {
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${chunk.fileName}` },
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   // Every component is written with <script setup>: Vue's options API and its dev hooks are
   // weight the first screen would carry for nothing.
@@ -20,6 +48,7 @@ export default defineConfig({
   },
   plugins: [
     vue(),
+    preloadMapKit(),
     VitePWA({
       strategies: 'generateSW',
       filename: 'sw.js',

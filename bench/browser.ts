@@ -137,9 +137,14 @@ export interface WindowTasks {
 export class TaskTrace {
   private constructor(private readonly browser: Browser) {}
 
+  /** The trace being recorded; a measurement that failed half-way leaves it running. */
+  private static running: TaskTrace | null = null;
+
   static async start(browser: Browser, page: Page): Promise<TaskTrace> {
+    if (TaskTrace.running) await TaskTrace.running.browser.stopTracing().catch(() => undefined);
     await browser.startTracing(page, { categories: TRACE_CATEGORIES, screenshots: false });
-    return new TaskTrace(browser);
+    TaskTrace.running = new TaskTrace(browser);
+    return TaskTrace.running;
   }
 
   /** Stops tracing and returns what each window held, in their order. */
@@ -156,6 +161,7 @@ export class TaskTrace {
       marks.set(page, { name, at });
     }
     const buffer = await this.browser.stopTracing();
+    if (TaskTrace.running === this) TaskTrace.running = null;
     const parsed = JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
     const events = Array.isArray(parsed) ? parsed : parsed.traceEvents;
     const tasks = events.filter(

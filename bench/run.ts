@@ -48,7 +48,7 @@ const standIns = new Map<number, StandIn>();
 const standIn = async (fleet: number) => {
   let found = standIns.get(fleet);
   if (!found) {
-    found = await startStandIn(fleet);
+    found = await startStandIn(fleet, [floor.url]);
     standIns.set(fleet, found);
   }
   return found;

@@ -19,10 +19,24 @@ export interface StandIn {
   close(): Promise<void>;
 }
 
-/** Starts a stand-in in test mode (the trackers only move on `tick`) on a loopback port. */
-export async function startStandIn(fleetVehicles: number, staticDir = 'dist'): Promise<StandIn> {
+/**
+ * Starts a stand-in in test mode (the trackers only move on `tick`) on a loopback port. Pages of
+ * `otherOrigins` (the floor page's server) may call its API, as the app's own page may.
+ */
+export async function startStandIn(
+  fleetVehicles: number,
+  otherOrigins: readonly string[] = [],
+  staticDir = 'dist',
+): Promise<StandIn> {
   const db = openDatabase(':memory:');
-  const app = await createServer({ db, testMode: true, staticDir, simulate: false, seed: { fleetVehicles } });
+  const app = await createServer({
+    db,
+    testMode: true,
+    staticDir,
+    simulate: false,
+    seed: { fleetVehicles },
+    appOrigins: [...otherOrigins],
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
   const url = `http://127.0.0.1:${port}`;

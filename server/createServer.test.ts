@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -11,6 +11,9 @@ beforeAll(async () => {
   staticDir = mkdtempSync(join(tmpdir(), 'norvia-static-'));
   writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>Norvia</title>');
   writeFileSync(join(staticDir, 'config.json'), '{"endpoint":"/api"}');
+  mkdirSync(join(staticDir, 'assets/img/marker'), { recursive: true });
+  writeFileSync(join(staticDir, 'assets/index-B_99ME08.js'), 'export {};');
+  writeFileSync(join(staticDir, 'assets/img/marker/marker_carro_desligado_liberado.png'), 'png');
   t = await buildTestApp({ staticDir, seed: { fleetVehicles: 0 } });
 });
 afterAll(async () => {
@@ -26,6 +29,17 @@ describe('one origin for the app and the API', () => {
     const response = await t.app.inject({ method: 'GET', url });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toContain(type);
+  });
+
+  test.each([
+    ['/', 'no-cache'],
+    ['/config.json', 'no-cache'],
+    ['/assets/index-B_99ME08.js', 'public, max-age=31536000, immutable'],
+    ['/assets/img/marker/marker_carro_desligado_liberado.png', 'public, max-age=86400'],
+  ])('%s may be kept: %s', async (url, cacheControl) => {
+    const response = await t.app.inject({ method: 'GET', url });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toBe(cacheControl);
   });
 
   test('an unknown API path answers the error body, not a file', async () => {

@@ -19,6 +19,7 @@ import { UserStore } from './db/userStore';
 import { VehicleStore } from './db/vehicleStore';
 import { installBrowserPolicy, PHONE_SHELL_ORIGINS } from './http/browserPolicy';
 import { installErrorHandling } from './http/errorHandling';
+import { cacheControlOf } from './http/staticCaching';
 import { installJsonBodyParser } from './http/jsonBody';
 import { installSessionAuth } from './http/sessionAuth';
 import { LoginThrottle, loginLimits, type LoginLimits } from './security/loginThrottle';
@@ -161,7 +162,13 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
   }
 
   if (options.staticDir) {
-    await app.register(fastifyStatic, { root: resolve(options.staticDir), prefix: '/', index: 'index.html' });
+    await app.register(fastifyStatic, {
+      root: resolve(options.staticDir),
+      prefix: '/',
+      index: 'index.html',
+      cacheControl: false,
+      setHeaders: (response, path) => response.setHeader('Cache-Control', cacheControlOf(path)),
+    });
   }
 
   if (options.simulate) {

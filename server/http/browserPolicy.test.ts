@@ -18,6 +18,8 @@ beforeAll(async () => {
   );
   // A reseller's configuration: every host elsewhere.
   copyFileSync('config.production.json', join(staticDir, 'config.json'));
+  writeFileSync(join(staticDir, 'a.js'), 'export {};');
+  writeFileSync(join(staticDir, 'sw.js'), 'self.skipWaiting();');
   served = await buildTestApp({ staticDir, seed: { fleetVehicles: 0 } });
   apiOnly = await buildTestApp({ seed: { fleetVehicles: 0 }, appOrigins: ['https://app.revenda.com.br'] });
 });
@@ -119,6 +121,15 @@ describe('the served app is told what it may load', () => {
       expect(headers['x-frame-options']).toBe('DENY');
       expect(String(headers['content-security-policy'])).toContain("frame-ancestors 'none'");
     }
+  });
+
+  test('the page’s files carry no page policy, and the service worker keeps it', async () => {
+    const script = (await served.app.inject({ method: 'GET', url: '/a.js' })).headers;
+    expect(script['x-content-type-options']).toBe('nosniff');
+    expect(script['content-security-policy']).toBeUndefined();
+    expect(script['x-frame-options']).toBeUndefined();
+    const worker = (await served.app.inject({ method: 'GET', url: '/sw.js' })).headers;
+    expect(String(worker['content-security-policy'])).toContain("default-src 'self'");
   });
 });
 

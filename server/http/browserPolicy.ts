@@ -131,4 +131,32 @@ export async function installBrowserPolicy(
     // every other local service there.
     strictTransportSecurity: false,
   });
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!isDocumentLike(request.url, String(reply.getHeader('content-type') ?? ''))) {
+      for (const header of DOCUMENT_ONLY_HEADERS) reply.removeHeader(header);
+    }
+    return payload;
+  });
+}
+
+/**
+ * Headers that govern a page (or the service worker), not a script, style or picture it loads:
+ * on each of the first screen's files they would only add to the bytes a phone waits for.
+ */
+const DOCUMENT_ONLY_HEADERS = [
+  'content-security-policy',
+  'cross-origin-opener-policy',
+  'origin-agent-cluster',
+  'referrer-policy',
+  'x-dns-prefetch-control',
+  'x-download-options',
+  'x-frame-options',
+  'x-permitted-cross-domain-policies',
+  'x-xss-protection',
+];
+
+/** A page, the service worker, or an answer of the API: everything but the app's static files. */
+function isDocumentLike(url: string, contentType: string): boolean {
+  const path = url.split('?')[0] ?? '';
+  return contentType.startsWith('text/html') || path.endsWith('/sw.js') || path.startsWith('/api/');
 }

@@ -16,7 +16,7 @@ const COMPONENT = 'TrackerMap';
 const REFRESH_MS = 10000;
 const POPUP_ZOOM = 15;
 /** Script time given to new markers entering the map before the page may draw and answer again. */
-const ENTRY_SLICE_MS = 40;
+const ENTRY_SLICE_MS = 90;
 
 /** One vehicle on the map: the feature it was built from, and the latest data it shows. */
 interface VehicleMarker {
