@@ -477,7 +477,8 @@ const PROPERTIES: { [K in keyof DataService]: AnyProperty } = {
         expect(run.service.getSession()).toEqual(main.sessionBefore);
         expect(storedSession(run)).toEqual(main.sessionBefore ?? undefined);
         expect(main.ok && toSession((main.body as { data?: unknown } | null)?.data) !== null).toBe(false);
-        if (sendable) expectArgs(only, [main.body]);
+        // The status tells a refusal from a service that could not serve; null without an answer.
+        if (sendable) expectArgs(only, [main.body, main.status]);
         expect(run.errorsOf('login')).not.toEqual([]);
         expect(run.http.to('/users/savetoken')).toEqual([]);
       }
