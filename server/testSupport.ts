@@ -59,3 +59,25 @@ export async function buildTestApp(
     },
   };
 }
+
+/** A complete sign-up record the stand-in accepts; each test gives the members that must differ. */
+export function signupRecord(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    admin: 1,
+    name: 'Joana Prates Vilela',
+    email: 'joana@example.test',
+    federalCode: '39053344705',
+    zip: '01001000',
+    address: 'Praça da Sé',
+    number: '88',
+    district: 'Sé',
+    city: 'São Paulo',
+    state: 'SP',
+    phone1: '11955554444',
+    phone2: null,
+    phone3: null,
+    username: 'joana',
+    password: 'segredo-77',
+    ...overrides,
+  };
+}

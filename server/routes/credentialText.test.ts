@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { CONTROL_CHARACTER_MESSAGE } from '../security/credentialText';
-import { basicAuth, buildTestApp, type TestApp } from '../testSupport';
+import { basicAuth, buildTestApp, signupRecord, type TestApp } from '../testSupport';
 
 let t: TestApp;
 
@@ -50,24 +50,8 @@ describe('control characters in credentials are refused', () => {
 
   test.each(CONTROLS)('at sign-up, %s in the user name or the password', async (_, alter) => {
     for (const member of ['username', 'password'] as const) {
-      const record = {
-        admin: 1,
-        name: 'Joana Prates Vilela',
-        email: 'joana.controle@example.test',
-        federalCode: '39053344705',
-        zip: '01001000',
-        address: 'Praça da Sé',
-        number: '88',
-        district: 'Sé',
-        city: 'São Paulo',
-        state: 'SP',
-        phone1: '11955554444',
-        phone2: null,
-        phone3: null,
-        username: 'joanactl',
-        password: 'segredo-77',
-      };
-      record[member] = alter(record[member]);
+      const record = signupRecord({ email: 'joana.controle@example.test', username: 'joanactl' });
+      record[member] = alter(String(record[member]));
       const response = await t.app.inject({ method: 'POST', url: '/api/users/', payload: record });
       expect(response.statusCode).toBe(400);
       expect(response.json()).toEqual(refused);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { OutboxStore } from '../db/outboxStore';
-import { basicAuth, buildTestApp, type TestApp } from '../testSupport';
+import { basicAuth, buildTestApp, signupRecord, type TestApp } from '../testSupport';
 
 let t: TestApp;
 
@@ -15,23 +15,7 @@ let record: Record<string, unknown>;
 // Each test signs up a customer of its own, so that none depends on another's account.
 beforeEach(() => {
   serial += 1;
-  record = {
-    admin: 1,
-    name: 'Joana Prates Vilela',
-    email: `joana${serial}@example.test`,
-    federalCode: '39053344705',
-    zip: '01001000',
-    address: 'Praça da Sé',
-    number: '88',
-    district: 'Sé',
-    city: 'São Paulo',
-    state: 'SP',
-    phone1: '11955554444',
-    phone2: null,
-    phone3: null,
-    username: `joana${serial}`,
-    password: 'segredo-77',
-  };
+  record = signupRecord({ email: `joana${serial}@example.test`, username: `joana${serial}` });
 });
 
 const signup = (body: unknown) =>

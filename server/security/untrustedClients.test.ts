@@ -4,7 +4,7 @@ import { SESSION_TTL_MS, SessionStore } from '../db/sessionStore';
 import { OPERATORS } from '../seed/catalog';
 import { SEED_CUSTOMERS } from '../seed/seed';
 import { formatServiceTime } from '../serviceTime';
-import { basicAuth, buildTestApp, type TestApp } from '../testSupport';
+import { basicAuth, buildTestApp, signupRecord, type TestApp } from '../testSupport';
 import { DEFAULT_LOGIN_LIMITS } from './loginThrottle';
 
 /** A route as the server registered it. */
@@ -163,23 +163,7 @@ const SAMPLES: Record<string, Sample> = {
   'POST /api/users/logout': { body: { id: ACTOR, token: actorPush } },
   'POST /api/users/resetpassword': { body: { email: 'frota@norvia.com.br' } },
   'POST /api/users/': {
-    body: {
-      admin: 1,
-      name: 'Joana Prates Vilela',
-      email: 'joana.hostil@example.test',
-      federalCode: '39053344705',
-      zip: '01001000',
-      address: 'Praça da Sé',
-      number: '88',
-      district: 'Sé',
-      city: 'São Paulo',
-      state: 'SP',
-      phone1: '11955554444',
-      phone2: null,
-      phone3: null,
-      username: 'joanahostil',
-      password: 'segredo-77',
-    },
+    body: signupRecord({ email: 'joana.hostil@example.test', username: 'joanahostil' }),
   },
   'POST /api/vehicles': {
     body: {
