@@ -24,8 +24,8 @@ export class HistoryMap {
   private route: RouteMap | null = null;
   private routeShown: () => void = () => {};
   private readonly tapHandlers: Array<() => void> = [];
-  /** Settles once the map is built (or could not be). */
-  ready: Promise<void> = Promise.resolve();
+  /** Settles once the map is built (or could not be); a route asked for earlier waits on it. */
+  private ready: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: HistoryMapDeps) {}
 

@@ -323,7 +323,7 @@ export class LiveMap {
           const vm = this.entering[next++]!;
           if (!vm.gone) this.group.addLayer(vm.marker);
         } while (next < this.entering.length && performance.now() < sliceEnd);
-        if (next < this.entering.length) await (this.deps.nextTask ?? nextTask)();
+        if (next < this.entering.length) await nextTask();
         sliceEnd = performance.now() + ENTRY_SLICE_MS;
       }
     } finally {

@@ -18,8 +18,6 @@ export interface TrackerMapDeps {
   config: AppConfig;
   /** The clock that dates a lost connection; the device's own by default. */
   now?: () => Date;
-  /** Waits for a new task between pieces of a long marker build; a message by default. */
-  nextTask?: () => Promise<void>;
 }
 
 /**
@@ -36,9 +34,6 @@ export class TrackerMap {
   private readonly tapHandlers: Array<() => void> = [];
   private tilesWanted = false;
   private updateWanted = false;
-  /** Settles once the map is built (or could not be). */
-  ready: Promise<void> = Promise.resolve();
-
   constructor(private readonly deps: TrackerMapDeps) {}
 
   /**
@@ -47,7 +42,7 @@ export class TrackerMap {
    */
   initiate(endpoint: string, element: HTMLElement, { tilesHeld = false } = {}): void {
     this.tilesWanted ||= !tilesHeld;
-    this.ready = loadMapKit().then(
+    void loadMapKit().then(
       (kit) => {
         const live = new kit.LiveMap({ ...this.deps, connection: this.connection });
         live.onMoreInformation((id) => this.moreInformation(id));
