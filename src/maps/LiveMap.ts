@@ -62,6 +62,7 @@ export class LiveMap {
   private endpoint = '';
   private moreInformation: (vehicleId: number) => void = () => {};
   private readonly tapHandlers: Array<() => void> = [];
+  private readonly vehicleHandlers: Array<(vehicles: readonly VehicleFeature[]) => void> = [];
   /** The base layer, until its tiles may load; null once it is on the map. */
   private heldLayer: L.Layer | null = null;
   private readonly connection: ConnectionWatch;
@@ -128,6 +129,16 @@ export class LiveMap {
   /** Called on every tap of the map itself or of a vehicle marker (not of a control or a popup). */
   onTap(handler: () => void): void {
     this.tapHandlers.push(handler);
+  }
+
+  /** Called after every answer the markers follow, with the latest record of each shown vehicle, in order. */
+  onVehicles(handler: (vehicles: readonly VehicleFeature[]) => void): void {
+    this.vehicleHandlers.push(handler);
+  }
+
+  /** Does what picking vehicle `id` in the search does: opens its popup, which centres it. */
+  openVehicle(id: number): void {
+    this.shown.find((vm) => vm.feature.id === id)?.marker.openPopup();
   }
 
   /** Starts the repeating refresh and refreshes at once. Started once; a logout reloads the app. */
@@ -217,6 +228,10 @@ export class LiveMap {
     const first = this.shown[0];
     if (total < 2 && this.shown.length > 1 && first && !first.marker.isPopupOpen()) this.fitToMarkers();
     this.enter(added, started + ENTRY_SLICE_MS);
+    if (this.vehicleHandlers.length > 0) {
+      const vehicles = this.shown.map((vm) => vm.current);
+      for (const handler of this.vehicleHandlers) handler(vehicles);
+    }
     this.deps.logger.info(COMPONENT, '_update', {
       count: this.updateCount,
       vehicles: this.shown.length,

@@ -6,6 +6,7 @@ import type { Timers } from '../platform/timers';
 import type { DataService } from '../service/DataService';
 import { ConnectionWatch } from './ConnectionWatch';
 import type { LiveMap } from './LiveMap';
+import type { VehicleFeature } from '../service/records';
 import { loadMapKit } from './loadMapKit';
 
 const COMPONENT = 'TrackerMap';
@@ -32,6 +33,7 @@ export class TrackerMap {
   private live: LiveMap | null = null;
   private moreInformation: (vehicleId: number) => void = () => {};
   private readonly tapHandlers: Array<() => void> = [];
+  private readonly vehicleHandlers: Array<(vehicles: readonly VehicleFeature[]) => void> = [];
   private tilesWanted = false;
   private updateWanted = false;
   constructor(private readonly deps: TrackerMapDeps) {}
@@ -47,6 +49,7 @@ export class TrackerMap {
         const live = new kit.LiveMap({ ...this.deps, connection: this.connection });
         live.onMoreInformation((id) => this.moreInformation(id));
         live.onTap(() => this.tapHandlers.forEach((handler) => handler()));
+        live.onVehicles((vehicles) => this.vehicleHandlers.forEach((handler) => handler(vehicles)));
         live.initiate(endpoint, element, { tilesHeld: !this.tilesWanted });
         this.live = live;
         if (this.updateWanted) live.startUpdate();
@@ -80,6 +83,16 @@ export class TrackerMap {
   /** Called on every tap of the map itself or of a vehicle marker (not of a control or a popup). */
   onTap(handler: () => void): void {
     this.tapHandlers.push(handler);
+  }
+
+  /** Called after every answer the markers follow, with the latest record of each shown vehicle, in order. */
+  onVehicles(handler: (vehicles: readonly VehicleFeature[]) => void): void {
+    this.vehicleHandlers.push(handler);
+  }
+
+  /** Does what picking vehicle `id` in the search does: opens its popup, centred at zoom 15. */
+  openVehicle(id: number): void {
+    this.live?.openVehicle(id);
   }
 
   /** Starts the repeating refresh and refreshes at once, or as soon as the map is built. */
