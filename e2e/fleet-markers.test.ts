@@ -1,5 +1,13 @@
 import type { Page } from '@playwright/test';
-import { expect, markers, openLoggedIn, test } from './harness';
+import {
+  expect,
+  expectVehiclesShown,
+  markers,
+  openLoggedIn,
+  test,
+  vehicleGroups,
+  vehiclesShown,
+} from './harness';
 
 /** The point of each marker's picture that stands on its vehicle (12, 30), by title. */
 async function tips(page: Page): Promise<Map<string, { x: number; y: number }>> {
@@ -52,30 +60,48 @@ test.describe('fleet markers', () => {
     }
   });
 
-  test('a fleet of 2,000 enters whole and once, even when a refresh comes while it enters', async ({
+  test('a fleet of 2,000 shows whole and once, alone or in groups, also when a refresh comes while it enters', async ({
     page,
     stand,
   }) => {
     const features = await stand.features('frota');
     await page.clock.install();
     const cdp = await page.context().newCDPSession(page);
-    // A slow phone: the markers take several tasks to enter, so the next refresh can meet them.
+    // A slow phone: the first answer may still be entering when the next refresh comes.
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 6 });
     await openLoggedIn(page, stand, 'frota');
-    await expect.poll(() => markers(page).count(), { intervals: [20] }).toBeGreaterThan(0);
-    const enteredWhenRefreshed = await markers(page).count();
+    await expect.poll(() => vehiclesShown(page), { intervals: [20] }).toBeGreaterThan(0);
     await stand.tick(3);
     await page.clock.fastForward(10_000);
-    await expect(markers(page)).toHaveCount(features.length, { timeout: 30_000 });
+    await expectVehiclesShown(page, features.length, 30_000);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    expect(enteredWhenRefreshed).toBeLessThan(features.length);
-
     const titles = await markers(page).evaluateAll((els) => els.map((el) => el.getAttribute('title') ?? ''));
-    const expected = features.map((f) => {
-      const p = f.properties as Record<string, string>;
-      return `${p.licensePlate!.toUpperCase()} (${p.driver}) - ${p.model}`;
-    });
-    expect(titles.sort()).toEqual(expected.sort());
+    expect(new Set(titles).size).toBe(titles.length);
+
+    // Zoomed in, the vehicles around the screen stand alone, each once.
+    for (let i = 0; i < 8 && (await markers(page).count()) === 0; i++) {
+      const onScreen = await vehicleGroups(page).evaluateAll((els) =>
+        els.findIndex((el) => {
+          const r = el.getBoundingClientRect();
+          return r.x > 60 && r.y > 120 && r.right < innerWidth - 80 && r.bottom < innerHeight - 120;
+        }),
+      );
+      await vehicleGroups(page).nth(onScreen).click();
+      await page.waitForTimeout(500);
+    }
+    await expect.poll(() => markers(page).count()).toBeGreaterThan(0);
+    await stand.tick(1);
+    await page.clock.fastForward(10_000);
+    await expect.poll(() => markers(page).count()).toBeGreaterThan(0);
+    const expected = new Set(
+      features.map((f) => {
+        const p = f.properties as Record<string, string>;
+        return `${p.licensePlate!.toUpperCase()} (${p.driver}) - ${p.model}`;
+      }),
+    );
+    const zoomed = await markers(page).evaluateAll((els) => els.map((el) => el.getAttribute('title') ?? ''));
+    expect(new Set(zoomed).size).toBe(zoomed.length);
+    for (const title of zoomed) expect(expected.has(title), title).toBe(true);
   });
 
   test('the keyboard reaches a marker off the screen and brings it into view', async ({ page, stand }) => {

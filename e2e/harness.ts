@@ -216,3 +216,22 @@ export async function countRequests(stand: Stand, method: string, path: string):
 export async function settled(page: Page): Promise<void> {
   await expect(page.locator('[class*="-enter-active"], [class*="-leave-active"]')).toHaveCount(0);
 }
+
+/** The badges standing for groups of vehicles whose icons would lie over each other. */
+export function vehicleGroups(page: Page) {
+  return page.locator('.vehicle-group');
+}
+
+/** How many vehicles the map shows, each on its own marker or counted in a group's badge. */
+export async function vehiclesShown(page: Page): Promise<number> {
+  const alone = await markers(page).count();
+  const labels = await vehicleGroups(page).evaluateAll((els) =>
+    els.map((el) => el.getAttribute('aria-label') ?? ''),
+  );
+  return alone + labels.reduce((sum, label) => sum + Number(label.replace(/\D/g, '')), 0);
+}
+
+/** Waits until the map shows all `count` vehicles, alone or in groups. */
+export async function expectVehiclesShown(page: Page, count: number, timeout = 15_000): Promise<void> {
+  await expect.poll(() => vehiclesShown(page), { timeout }).toBe(count);
+}

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, markers, openLoggedIn, test, type Stand } from './harness';
+import { expect, expectVehiclesShown, markers, openLoggedIn, test, type Stand } from './harness';
 
 type Feature = Awaited<ReturnType<Stand['features']>>[number];
 
@@ -26,7 +26,8 @@ const results = (page: Page) => page.getByRole('listbox', { name: 'Procurar veí
 async function openSearch(page: Page, stand: Stand, username = 'demo'): Promise<Feature[]> {
   const features = await stand.features(username);
   await openLoggedIn(page, stand, username);
-  await expect(markers(page)).toHaveCount(features.length);
+  // A fleet's vehicles whose icons would lie over each other show in groups.
+  await expectVehiclesShown(page, features.length);
   await page.getByRole('button', { name: 'Procurar veículo' }).click();
   await expect(searchBox(page)).toBeFocused();
   return features;

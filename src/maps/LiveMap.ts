@@ -11,16 +11,29 @@ import type { ConnectionWatch } from './ConnectionWatch';
 import type { TrackerMapDeps } from './TrackerMap';
 import { FleetMarker, VehicleMarkerGroup } from './vehicleMarkerGroup';
 import { nextTask } from '../platform/nextTask';
+import { VehicleGrouping, type Extent, type VehicleGroupView } from './vehicleGroups';
+import { groupMarker } from './groupMarker';
+import { fanSlots } from './fanSlots';
 
 const COMPONENT = 'TrackerMap';
 const REFRESH_MS = 10000;
 const POPUP_ZOOM = 15;
 /** Script time given to new markers entering the map before the page may draw and answer again. */
 const ENTRY_SLICE_MS = 90;
+/**
+ * Past this many vehicles, only markers within `VIEW_PAD` (a share of the screen's size on each
+ * side) of the screen are on the page; a smaller fleet keeps every marker there, so that the
+ * keyboard reaches each of them.
+ */
+const ALL_ON_PAGE_UP_TO = 500;
+const VIEW_PAD = 1;
+const WORLD: Extent = [-180, -90, 180, 90];
+/** Room a group's badge keeps around the vehicles it splits into when tapped. */
+const SPLIT_PADDING = L.point(48, 48);
 
 /** One vehicle on the map: the feature it was built from, and the latest data it shows. */
 interface VehicleMarker {
-  marker: L.Marker;
+  marker: FleetMarker;
   /** Made the first time the popup is wanted: thousands of markers are shown, a few opened. */
   popup: L.Popup | null;
   /** The record the marker was first built from; its id and title never change. */
@@ -32,6 +45,13 @@ interface VehicleMarker {
   content: HTMLElement | null;
   /** Left the map at a refresh: if it was still waiting to enter, it never does. */
   gone: boolean;
+}
+
+/** A group that no zoom splits, shown spread around its place until the view changes. */
+interface FannedGroup {
+  lat: number;
+  lon: number;
+  members: VehicleMarker[];
 }
 
 export interface LiveMapDeps extends TrackerMapDeps {
@@ -54,8 +74,22 @@ export class LiveMap {
   /** The address slot of the popup content last built for each vehicle id, with its popup. */
   private readonly addressSlots = new Map<number, { slot: HTMLElement; popup: L.Popup }>();
   private readonly icons = new MarkerIcons();
-  /** New markers not on the map yet, in order; a large fleet enters over several tasks. */
-  private readonly entering: VehicleMarker[] = [];
+  private readonly byMarker = new WeakMap<FleetMarker, VehicleMarker>();
+  /** Vehicles whose icons would lie over each other show as one badge. */
+  private readonly grouping = new VehicleGrouping<VehicleMarker>((vm) => vm.current);
+  /** Whether the vehicles to group changed since the grouping last heard of them. */
+  private groupingStale = true;
+  private readonly badges = L.featureGroup();
+  /** The badges on the map, by place and count, kept while a new view holds the same group. */
+  private shownBadges = new Map<string, L.Marker>();
+  /** The vehicle whose popup is open: always shown on its own. */
+  private pinned: VehicleMarker | null = null;
+  private fanned: FannedGroup | null = null;
+  /** Within `apply`, which lays the markers out once at its end. */
+  private applying = false;
+  /** Markers to show that are not on the map yet, in order; many enter over several tasks. */
+  private entering: VehicleMarker[] = [];
+  private entryNext = 0;
   private entryRunning = false;
   private updateInterval: TimerHandle | null = null;
   private updateCount = 0;
@@ -90,14 +124,28 @@ export class LiveMap {
     layerSwitcher(layers).addTo(map);
     if (!tilesHeld) this.showTiles();
     this.group.addTo(map);
+    this.badges.addTo(map);
     vehicleSearch(this.group).addTo(map);
     const tapped = (): void => this.tapHandlers.forEach((handler) => handler());
-    map.on('click', tapped);
+    map.on('click', () => {
+      this.closeFan();
+      tapped();
+    });
     // A marker takes its own taps (they open its popup), so the map never hears of them.
     this.group.on('click', tapped);
+    this.badges.on('click', tapped);
     map.on('popupopen', (event: L.PopupEvent) => {
       const owner = this.byPopup.get(event.popup);
-      if (owner) this.updateAddressByPopup(owner);
+      if (!owner) return;
+      this.pin(owner);
+      this.updateAddressByPopup(owner);
+    });
+    map.on('popupclose', (event: L.PopupEvent) => {
+      if (this.pinned && this.byPopup.get(event.popup) === this.pinned) this.pin(null);
+    });
+    map.on('zoomstart', () => this.closeFan(false));
+    map.on('moveend', () => {
+      if (!this.applying) this.layout();
     });
     L.control.attribution({ prefix: false, position: 'bottomright' }).addTo(map);
     zoomControl('bottomright').addTo(map);
@@ -212,22 +260,29 @@ export class LiveMap {
       fresh.map((f) => f.id),
     );
 
-    const removed = new Set<number>();
-    for (const index of plan.removed) removed.add(index);
-    for (const { old, fresh: at } of plan.matches) this.updateMarker(snapshot[old]!, fresh[at]!);
-    const kept = snapshot.filter((vm, index) => {
-      if (!removed.has(index)) return true;
-      vm.gone = true;
-      this.group.removeLayer(vm.marker);
-      return false;
-    });
-    const added = plan.added.map((index) => this.createMarker(fresh[index]!));
-    this.shown = kept.concat(added);
+    this.applying = true;
+    try {
+      const removed = new Set<number>();
+      for (const index of plan.removed) removed.add(index);
+      for (const { old, fresh: at } of plan.matches) this.updateMarker(snapshot[old]!, fresh[at]!);
+      const kept = snapshot.filter((vm, index) => {
+        if (!removed.has(index)) return true;
+        vm.gone = true;
+        this.group.removeLayer(vm.marker);
+        return false;
+      });
+      const added = plan.added.map((index) => this.createMarker(fresh[index]!));
+      for (const vm of added) this.group.addLayer(vm.marker);
+      this.shown = kept.concat(added);
+      this.groupingStale = true;
 
-    // Fitting an empty pane costs nothing; fitting after thousands of images entered lays them all out.
-    const first = this.shown[0];
-    if (total < 2 && this.shown.length > 1 && first && !first.marker.isPopupOpen()) this.fitToMarkers();
-    this.enter(added, started + ENTRY_SLICE_MS);
+      // Fitting an empty pane costs nothing; fitting after thousands of images entered lays them all out.
+      const first = this.shown[0];
+      if (total < 2 && this.shown.length > 1 && first && !first.marker.isPopupOpen()) this.fitToMarkers();
+    } finally {
+      this.applying = false;
+    }
+    this.layout(started + ENTRY_SLICE_MS);
     if (this.vehicleHandlers.length > 0) {
       const vehicles = this.shown.map((vm) => vm.current);
       for (const handler of this.vehicleHandlers) handler(vehicles);
@@ -258,6 +313,7 @@ export class LiveMap {
       gone: false,
     };
     marker.bindPopupLater(() => this.popupOf(vm));
+    this.byMarker.set(marker, vm);
     return vm;
   }
 
@@ -318,33 +374,126 @@ export class LiveMap {
     map.setView(map.unproject(point, POPUP_ZOOM), POPUP_ZOOM, { animate: false });
   }
 
+  /** Keeps `vm` on its own while its popup is open (null: none is), and lays the map out again. */
+  private pin(vm: VehicleMarker | null): void {
+    if (this.pinned === vm) return;
+    this.pinned = vm;
+    this.groupingStale = true;
+    this.layout();
+  }
+
   /**
-   * Puts new markers on the map in order, a slice of script time at a time, so that a fleet's
-   * first answer never holds the page for long. The first slice is what is left of the refresh's
-   * own; a small answer enters at once, in the refresh that brought it.
+   * Brings the map's markers in line with the view: the vehicles that stand alone near the screen
+   * are shown, those whose icons would lie over each other stand in a badge, the rest are off the
+   * page. New markers enter in order, a slice of script time at a time, so that a fleet's first
+   * answer never holds the page for long; the first slice ends at `firstSliceEnd`.
    */
-  private enter(added: VehicleMarker[], firstSliceEnd: number): void {
-    for (const vm of added) this.entering.push(vm);
-    if (!this.entryRunning) void this.runEntry(firstSliceEnd);
+  private layout(firstSliceEnd = performance.now() + ENTRY_SLICE_MS): void {
+    const map = this.map;
+    if (!map) return;
+    const fanned = this.fanned;
+    if (fanned) fanned.members = fanned.members.filter((vm) => !vm.gone);
+    if (this.groupingStale) {
+      const apart = new Set<VehicleMarker>(fanned?.members ?? []);
+      if (this.pinned) apart.add(this.pinned);
+      this.grouping.setItems(apart.size === 0 ? this.shown : this.shown.filter((vm) => !apart.has(vm)));
+      this.groupingStale = false;
+    }
+    const bounds = map.getBounds().pad(VIEW_PAD);
+    const extent: Extent =
+      this.shown.length <= ALL_ON_PAGE_UP_TO
+        ? WORLD
+        : [bounds.getWest(), bounds.getSouth(), bounds.getEast(), bounds.getNorth()];
+    const view = this.grouping.view(extent, Math.round(map.getZoom()));
+
+    const wanted = new Set(view.singles);
+    if (this.pinned && !this.pinned.gone) wanted.add(this.pinned);
+    if (fanned) this.placeFan(fanned, wanted);
+    for (const marker of [...this.group.shownMarkers()]) {
+      const vm = this.byMarker.get(marker);
+      if (!vm || !wanted.has(vm)) this.group.hide(marker);
+    }
+    this.drawBadges(view.groups);
+
+    this.entering = this.shown.filter((vm) => wanted.has(vm) && !this.group.isShown(vm.marker));
+    this.entryNext = 0;
+    if (!this.entryRunning && this.entering.length > 0) void this.runEntry(firstSliceEnd);
   }
 
   private async runEntry(firstSliceEnd: number): Promise<void> {
     this.entryRunning = true;
     try {
-      let next = 0;
       let sliceEnd = firstSliceEnd;
-      while (next < this.entering.length) {
+      while (this.entryNext < this.entering.length) {
         do {
-          const vm = this.entering[next++]!;
-          if (!vm.gone) this.group.addLayer(vm.marker);
-        } while (next < this.entering.length && performance.now() < sliceEnd);
-        if (next < this.entering.length) await nextTask();
+          const vm = this.entering[this.entryNext++]!;
+          if (!vm.gone) this.group.show(vm.marker);
+        } while (this.entryNext < this.entering.length && performance.now() < sliceEnd);
+        if (this.entryNext < this.entering.length) await nextTask();
         sliceEnd = performance.now() + ENTRY_SLICE_MS;
       }
     } finally {
-      this.entering.length = 0;
+      this.entering = [];
+      this.entryNext = 0;
       this.entryRunning = false;
     }
+  }
+
+  /** Shows the view's groups, keeping the badges of groups that have not changed. */
+  private drawBadges(groups: VehicleGroupView<VehicleMarker>[]): void {
+    const next = new Map<string, L.Marker>();
+    for (const group of groups) {
+      const key = `${group.lat},${group.lon},${group.members.length}`;
+      let badge = this.shownBadges.get(key);
+      if (badge) {
+        this.shownBadges.delete(key);
+      } else {
+        badge = groupMarker([group.lat, group.lon], group.members.length);
+        this.badges.addLayer(badge);
+      }
+      // The members of a kept badge may have changed places with others of the same count.
+      badge.off('click').on('click', () => this.openGroup(group));
+      next.set(key, badge);
+    }
+    for (const badge of this.shownBadges.values()) this.badges.removeLayer(badge);
+    this.shownBadges = next;
+  }
+
+  /** A tap on a group: zoom in until it splits, or fan it out where no zoom can. */
+  private openGroup(group: VehicleGroupView<VehicleMarker>): void {
+    const map = this.get();
+    const bounds = L.latLngBounds(group.members.map((vm) => vm.marker.getLatLng()));
+    const target = Math.min(map.getBoundsZoom(bounds, false, SPLIT_PADDING), map.getMaxZoom());
+    if (target > map.getZoom()) {
+      map.setView(bounds.getCenter(), target);
+      return;
+    }
+    this.fanned = { lat: group.lat, lon: group.lon, members: [...group.members] };
+    this.groupingStale = true;
+    this.layout();
+  }
+
+  /** Spreads a fanned group's icons around its place, and wants each shown. */
+  private placeFan(fanned: FannedGroup, wanted: Set<VehicleMarker>): void {
+    const map = this.get();
+    const centre = map.latLngToLayerPoint([fanned.lat, fanned.lon]);
+    const slots = fanSlots(fanned.members.length);
+    fanned.members.forEach((vm, at) => {
+      const slot = slots[at]!;
+      const own = map.latLngToLayerPoint(vm.marker.getLatLng());
+      vm.marker.setFan(L.point(centre.x + slot.x - own.x, centre.y + slot.y - own.y).round());
+      wanted.add(vm);
+    });
+  }
+
+  /** Puts a fanned group's icons back on their places; they group again at the next layout. */
+  private closeFan(layOut = true): void {
+    const fanned = this.fanned;
+    if (!fanned) return;
+    this.fanned = null;
+    for (const vm of fanned.members) vm.marker.setFan(null);
+    this.groupingStale = true;
+    if (layOut) this.layout();
   }
 
   /** Fits the map to every shown vehicle, those still entering the map included. */

@@ -33,6 +33,10 @@ const internals = (marker: L.Marker): MarkerInternals => marker as unknown as Ma
  * `VehicleMarkerGroup` may hold these markers.
  */
 export class FleetMarker extends L.Marker {
+  /** The group holding the marker, which decides whether it is on the map. */
+  holder: VehicleMarkerGroup | null = null;
+  /** Where the icon stands off its vehicle's place while its group is fanned out. */
+  private fan: L.Point | null = null;
   /** Binds the marker's popup; called the first time the popup is wanted, then dropped. */
   private popupMaker: (() => void) | null = null;
 
@@ -47,8 +51,17 @@ export class FleetMarker extends L.Marker {
   }
 
   override openPopup(latlng?: L.LatLngExpression): this {
+    // A vehicle opened from the search or the list may stand in a group or far off the screen.
+    this.holder?.reveal(this);
     this.makePopup();
     return super.openPopup(latlng);
+  }
+
+  /** Moves the icon `offset` pixels off the vehicle's place, or back onto it with null. */
+  setFan(offset: L.Point | null): void {
+    if (offset === this.fan || (offset && this.fan && offset.equals(this.fan))) return;
+    this.fan = offset;
+    if (internals(this)._map) internals(this).update();
   }
 
   private makePopup(): void {
@@ -125,8 +138,9 @@ export class FleetMarker extends L.Marker {
    * Places the icon with a flat translation where Leaflet uses a 3D one, so that the icons share
    * one compositing layer.
    */
-  _setPos(pos: L.Point): void {
+  _setPos(at: L.Point): void {
     const self = internals(this);
+    const pos = this.fan ? at.add(this.fan) : at;
     const icon = self._icon;
     if (icon) {
       icon._leaflet_pos = pos;
@@ -138,24 +152,73 @@ export class FleetMarker extends L.Marker {
 }
 
 /**
- * The vehicle markers' group: an ordinary feature group (its events, bounds and layers are what
- * the rest of the map knows) that places every marker in one pass when the map zooms or resets
- * its view, and pans a marker into view when the keyboard focuses it, with one listener of each
- * kind for the whole fleet.
+ * The vehicle markers' group: an ordinary feature group as the rest of the map knows it (its
+ * events, bounds and layers hold every vehicle), which puts on the map only the markers it is
+ * told to show: the others stand in a group badge or lie far off the screen. It places every
+ * shown marker in one pass when the map zooms or resets its view, and pans a marker into view when
+ * the keyboard focuses it, with one listener of each kind for the whole fleet.
  */
 export class VehicleMarkerGroup extends L.FeatureGroup {
-  private readonly byIcon = new WeakMap<Element, FleetMarker>();
+  private readonly onMap = new Set<FleetMarker>();
   private focusPane: HTMLElement | null = null;
+  /** Called when a hidden marker is asked to open its popup, after it is shown. */
+  private revealed: (marker: FleetMarker) => void = () => {};
 
+  /** Holds `layer`; a fleet marker only shows once `show` is called for it. */
   override addLayer(layer: L.Layer): this {
-    super.addLayer(layer);
-    const icon = layer instanceof FleetMarker ? layer.getElement() : undefined;
-    if (icon) this.byIcon.set(icon, layer as FleetMarker);
-    return this;
+    if (!(layer instanceof FleetMarker)) return super.addLayer(layer);
+    if (this.hasLayer(layer)) return this;
+    layer.addEventParent(this);
+    (this as unknown as { _layers: Record<number, L.Layer> })._layers[L.stamp(layer)] = layer;
+    layer.holder = this;
+    return this.fire('layeradd', { layer });
+  }
+
+  override removeLayer(layer: L.Layer | number): this {
+    if (layer instanceof FleetMarker) {
+      this.onMap.delete(layer);
+      layer.holder = null;
+    }
+    return super.removeLayer(layer as L.Layer);
+  }
+
+  /** Puts a held marker on the map. */
+  show(marker: FleetMarker): void {
+    const map = internals(this as unknown as L.Marker)._map;
+    if (!map || this.onMap.has(marker) || !this.hasLayer(marker)) return;
+    this.onMap.add(marker);
+    map.addLayer(marker);
+  }
+
+  /** Takes a held marker off the map; it stays in the group. */
+  hide(marker: FleetMarker): void {
+    if (!this.onMap.delete(marker)) return;
+    marker.remove();
+  }
+
+  isShown(marker: FleetMarker): boolean {
+    return this.onMap.has(marker);
+  }
+
+  /** The markers on the map now. */
+  shownMarkers(): ReadonlySet<FleetMarker> {
+    return this.onMap;
+  }
+
+  /** Who hears that a hidden marker was shown to open its popup (a search pick, a list's tap). */
+  onReveal(handler: (marker: FleetMarker) => void): void {
+    this.revealed = handler;
+  }
+
+  /** Shows `marker` ahead of its popup opening; called by the marker itself. */
+  reveal(marker: FleetMarker): void {
+    if (this.onMap.has(marker)) return;
+    this.show(marker);
+    this.revealed(marker);
   }
 
   override onAdd(map: L.Map): this {
-    super.onAdd(map);
+    for (const marker of this.onMap) map.addLayer(marker);
     this.focusPane = map.getPane('markerPane') ?? null;
     this.focusPane?.addEventListener('focusin', this.panToFocused);
     return this;
@@ -164,7 +227,8 @@ export class VehicleMarkerGroup extends L.FeatureGroup {
   override onRemove(map: L.Map): this {
     this.focusPane?.removeEventListener('focusin', this.panToFocused);
     this.focusPane = null;
-    return super.onRemove(map);
+    for (const marker of this.onMap) map.removeLayer(marker);
+    return this;
   }
 
   override getEvents(): Record<string, L.LeafletEventHandlerFn> {
@@ -176,20 +240,19 @@ export class VehicleMarkerGroup extends L.FeatureGroup {
   }
 
   private readonly panToFocused = (event: FocusEvent): void => {
-    const marker = event.target instanceof Element ? this.byIcon.get(event.target) : undefined;
-    if (marker && this.hasLayer(marker)) internals(marker)._panOnFocus();
+    for (const marker of this.onMap) {
+      if (marker.getElement() === event.target) return internals(marker)._panOnFocus();
+    }
   };
 
   private placeAll(): void {
-    this.eachLayer((layer) => {
-      if (layer instanceof L.Marker) internals(layer).update();
-    });
+    for (const marker of this.onMap) internals(marker).update();
   }
 
   private animateAll(event: L.ZoomAnimEvent): void {
-    this.eachLayer((layer) => {
-      const marker = internals(layer as L.Marker);
-      if (layer instanceof L.Marker && marker._zoomAnimated && marker._map) marker._animateZoom(event);
-    });
+    for (const marker of this.onMap) {
+      const inner = internals(marker);
+      if (inner._zoomAnimated && inner._map) inner._animateZoom(event);
+    }
   }
 }

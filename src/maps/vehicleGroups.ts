@@ -1,0 +1,99 @@
+import Supercluster from 'supercluster';
+
+/** Screen pixels within which two vehicles' icons lie over each other enough to be grouped. */
+export const GROUP_RADIUS_PX = 32;
+
+/** Where something to group stands. */
+export interface Place {
+  readonly lat: number;
+  readonly lon: number;
+}
+
+/** Vehicles whose icons would lie over each other at the view's zoom, shown as one. */
+export interface VehicleGroupView<T> {
+  readonly lat: number;
+  readonly lon: number;
+  readonly members: readonly T[];
+}
+
+export interface GroupedView<T> {
+  /** What is shown on its own, in the order it was given. */
+  readonly singles: T[];
+  readonly groups: VehicleGroupView<T>[];
+}
+
+/** `[west, south, east, north]` in degrees. */
+export type Extent = readonly [number, number, number, number];
+
+/**
+ * Groups the vehicles whose icons would lie over each other at one zoom. The index is made for one
+ * zoom at a time (a few tenths of a millisecond for thousands of vehicles) and again only when the
+ * zoom or the vehicles change, since every level of a full index costs as much and a refresh moves
+ * vehicles every ten seconds.
+ */
+export class VehicleGrouping<T> {
+  private items: readonly T[] = [];
+  private index: Supercluster<{ at: number }> | null = null;
+  private indexZoom = NaN;
+
+  constructor(private readonly placeOf: (item: T) => Place) {}
+
+  /** The vehicles to group from now on; the index is made again at the next view. */
+  setItems(items: readonly T[]): void {
+    this.items = items;
+    this.index = null;
+  }
+
+  /** What shows inside `extent` at `zoom` (an integer). */
+  view(extent: Extent, zoom: number): GroupedView<T> {
+    const index = this.indexFor(zoom);
+    const singles: T[] = [];
+    const groups: VehicleGroupView<T>[] = [];
+    const [west, south, east, north] = extent;
+    const bbox: [number, number, number, number] = [
+      Math.max(-180, west),
+      Math.max(-90, south),
+      Math.min(180, east),
+      Math.min(90, north),
+    ];
+    for (const found of index.getClusters(bbox, zoom)) {
+      const [lon, lat] = found.geometry.coordinates as [number, number];
+      const properties = found.properties as { cluster?: boolean; cluster_id?: number; at?: number };
+      if (properties.cluster) {
+        const leaves = index.getLeaves(properties.cluster_id!, Infinity);
+        const members = leaves.map((leaf) => this.items[leaf.properties.at]!);
+        groups.push({ lat, lon, members });
+      } else {
+        singles.push(this.items[properties.at!]!);
+      }
+    }
+    // The index hands its points back in its own order; the markers keep theirs.
+    const order = new Map(this.items.map((item, at) => [item, at]));
+    singles.sort((a, b) => order.get(a)! - order.get(b)!);
+    return { singles, groups };
+  }
+
+  private indexFor(zoom: number): Supercluster<{ at: number }> {
+    if (this.index && this.indexZoom === zoom) return this.index;
+    const index = new Supercluster<{ at: number }>({
+      radius: GROUP_RADIUS_PX,
+      // Leaflet's tiles are 256 pixels wide, so the radius is in the screen's pixels.
+      extent: 256,
+      minZoom: zoom,
+      maxZoom: zoom,
+    });
+    index.load(
+      this.items.map((item, at) => {
+        const { lat, lon } = this.placeOf(item);
+        return {
+          type: 'Feature' as const,
+          properties: { at },
+          geometry: { type: 'Point' as const, coordinates: [lon, lat] },
+        };
+      }),
+    );
+    this.index = index;
+    this.indexZoom = zoom;
+    return index;
+  }
+}
