@@ -60,6 +60,13 @@ export const INIT_SCRIPT = String.raw`(() => {
   window.clearInterval = clear;
 
   const markers = document.getElementsByClassName('leaflet-marker-icon');
+  // Vehicles whose icons would lie over each other stand in one badge that counts them.
+  const groups = document.getElementsByClassName('vehicle-group');
+  const vehiclesShown = () => {
+    let count = markers.length;
+    for (const badge of groups) count += Number((badge.getAttribute('aria-label') || '').replace(/\D/g, ''));
+    return count;
+  };
   const state = {
     layerAt: null,
     layerAnswers: 0,
@@ -91,7 +98,7 @@ export const INIT_SCRIPT = String.raw`(() => {
       return;
     }
     if (seenAll) state.drawnAt = at;
-    else if (markers.length >= state.expected) seenAll = true;
+    else if (vehiclesShown() >= state.expected) seenAll = true;
     requestAnimationFrame(frame);
   };
   const watch = () => {
@@ -102,7 +109,7 @@ export const INIT_SCRIPT = String.raw`(() => {
 
   window.__bench = {
     state,
-    /** Watches for 'count' marker images from now on (a count already reached still counts). */
+    /** Watches for 'count' vehicles shown from now on, alone or in groups (a count already reached still counts). */
     expect(count) {
       state.expected = count;
       state.drawnAt = null;

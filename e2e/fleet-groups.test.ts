@@ -144,59 +144,54 @@ test.describe('grouped markers on a phone', () => {
 test.describe('grouped markers that no zoom splits', () => {
   test.use({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true });
 
+  /** The fleet's answer with five vehicles parked on one spot, far from all the others. */
   async function parkedTogether(page: Page, stand: Stand): Promise<string[]> {
     type Located = { properties: Record<string, unknown>; geometry: { type: string; coordinates: number[] } };
-    const features = (await stand.features()).slice(0, 6) as unknown as Located[];
-    const place = features[0]!.geometry.coordinates;
-    // Five vehicles parked on one spot, a sixth far from them.
+    const features = (await stand.features('frota')) as unknown as Located[];
     const answer = features.map((f, at) =>
-      at < 5 ? { ...f, geometry: { ...f.geometry, coordinates: place } } : f,
+      at < 5 ? { ...f, geometry: { ...f.geometry, coordinates: [-34.5, -4] } } : f,
     );
     await stand.fault({
       path: '/api/layers/-1',
       status: 200,
       body: { type: 'FeatureCollection', features: answer },
     });
-    await openLoggedIn(page, stand);
-    await expectVehiclesShown(page, 6);
+    await openLoggedIn(page, stand, 'frota');
+    await expectVehiclesShown(page, features.length);
     return answer.slice(0, 5).map(titleOf);
   }
 
-  test('fan out at the deepest zoom, each tappable, and gather again at a tap on the map', async ({
-    page,
-    stand,
-  }) => {
+  const parkedGroup = (page: Page): Locator => page.locator('.vehicle-group[aria-label="5 veículos"]');
+
+  test('fan out at the deepest zoom, each tappable', async ({ page, stand }) => {
     const parked = await parkedTogether(page, stand);
-    await expect(vehicleGroups(page)).toHaveCount(1);
-    await expect(vehicleGroups(page)).toHaveAttribute('aria-label', '5 veículos');
+    await expect(parkedGroup(page)).toHaveCount(1);
 
     // The first tap zooms in as far as the map goes; they still stand on one spot.
-    await tapMiddle(page, vehicleGroups(page));
+    await tapMiddle(page, parkedGroup(page));
     await expect.poll(async () => Math.max(...(await tileZooms(page)))).toBeGreaterThan(15);
     await expect(vehicleGroups(page)).toHaveCount(1);
-    await tapMiddle(page, vehicleGroups(page));
+    await tapMiddle(page, parkedGroup(page));
     await expect(vehicleGroups(page)).toHaveCount(0);
-    await expect(markers(page)).toHaveCount(6);
+    await expect(markers(page)).toHaveCount(5);
     const points = await shownPoints(page);
     expect(points).toHaveLength(5);
     expect(piles(points, 30)).toBe(0);
     await page.screenshot({ path: 'test-results/screens/groups-fanned.png' });
 
-    const one = page.locator(`.leaflet-marker-icon[title="${parked[3]}"]`);
-    await tapMiddle(page, one);
+    await tapMiddle(page, page.locator(`.leaflet-marker-icon[title="${parked[3]}"]`));
     await expect(page.locator('.leaflet-popup .vehicle-popup__title')).toHaveText(parked[3]!);
-    await page.locator('.leaflet-popup').waitFor();
   });
 
   test('a tap on the map gathers a fanned group again', async ({ page, stand }) => {
     await parkedTogether(page, stand);
-    await tapMiddle(page, vehicleGroups(page));
+    await tapMiddle(page, parkedGroup(page));
     await expect.poll(async () => Math.max(...(await tileZooms(page)))).toBeGreaterThan(15);
-    await tapMiddle(page, vehicleGroups(page));
-    await expect(vehicleGroups(page)).toHaveCount(0);
+    await tapMiddle(page, parkedGroup(page));
+    await expect(markers(page)).toHaveCount(5);
     await page.touchscreen.tap(60, 700);
-    await expect(vehicleGroups(page)).toHaveCount(1);
-    expect(await vehiclesShown(page)).toBe(6);
+    await expect(parkedGroup(page)).toHaveCount(1);
+    await expect(markers(page)).toHaveCount(0);
   });
 });
 

@@ -11,7 +11,7 @@ import type { ConnectionWatch } from './ConnectionWatch';
 import type { TrackerMapDeps } from './TrackerMap';
 import { FleetMarker, VehicleMarkerGroup } from './vehicleMarkerGroup';
 import { nextTask } from '../platform/nextTask';
-import { VehicleGrouping, type Extent, type VehicleGroupView } from './vehicleGroups';
+import { VehicleGrouping, type Extent, type GroupedView, type VehicleGroupView } from './vehicleGroups';
 import { groupMarker } from './groupMarker';
 import { fanSlots } from './fanSlots';
 
@@ -20,6 +20,12 @@ const REFRESH_MS = 10000;
 const POPUP_ZOOM = 15;
 /** Script time given to new markers entering the map before the page may draw and answer again. */
 const ENTRY_SLICE_MS = 90;
+/**
+ * A fleet of this many vehicles shows those whose icons would lie over each other as one group;
+ * a smaller one shows every vehicle on its own marker, as it always has: its few piles are read
+ * at a glance, and its vehicles never vanish into a badge as they drive past each other.
+ */
+const GROUPS_FROM = 50;
 /**
  * Past this many vehicles, only markers within `VIEW_PAD` (a share of the screen's size on each
  * side) of the screen are on the page; a smaller fleet keeps every marker there, so that the
@@ -404,7 +410,10 @@ export class LiveMap {
       this.shown.length <= ALL_ON_PAGE_UP_TO
         ? WORLD
         : [bounds.getWest(), bounds.getSouth(), bounds.getEast(), bounds.getNorth()];
-    const view = this.grouping.view(extent, Math.round(map.getZoom()));
+    const view: GroupedView<VehicleMarker> =
+      this.shown.length < GROUPS_FROM
+        ? { singles: this.shown, groups: [] }
+        : this.grouping.view(extent, Math.round(map.getZoom()));
 
     const wanted = new Set(view.singles);
     if (this.pinned && !this.pinned.gone) wanted.add(this.pinned);
