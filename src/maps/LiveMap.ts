@@ -66,9 +66,10 @@ export interface LiveMapDeps extends TrackerMapDeps {
 }
 
 /**
- * The live map's Leaflet side: owns the map view, the marker group (one marker per vehicle) and
- * the 10-second refresh that brings the markers in line with the service, for the life of the
- * app. Popup content is built only when a popup opens, from the latest data of its vehicle.
+ * The live map's Leaflet side: owns the map view, the marker group (one marker per vehicle), the
+ * badges of a fleet's vehicles whose icons would lie over each other, and the 10-second refresh
+ * that brings the markers in line with the service, for the life of the app. Popup content is
+ * built only when a popup opens, from the latest data of its vehicle.
  * `TrackerMap` builds it once Leaflet has loaded.
  */
 export class LiveMap {

@@ -161,8 +161,6 @@ export class FleetMarker extends L.Marker {
 export class VehicleMarkerGroup extends L.FeatureGroup {
   private readonly onMap = new Set<FleetMarker>();
   private focusPane: HTMLElement | null = null;
-  /** Called when a hidden marker is asked to open its popup, after it is shown. */
-  private revealed: (marker: FleetMarker) => void = () => {};
 
   /** Holds `layer`; a fleet marker only shows once `show` is called for it. */
   override addLayer(layer: L.Layer): this {
@@ -205,16 +203,12 @@ export class VehicleMarkerGroup extends L.FeatureGroup {
     return this.onMap;
   }
 
-  /** Who hears that a hidden marker was shown to open its popup (a search pick, a list's tap). */
-  onReveal(handler: (marker: FleetMarker) => void): void {
-    this.revealed = handler;
-  }
-
-  /** Shows `marker` ahead of its popup opening; called by the marker itself. */
+  /**
+   * Shows `marker` ahead of its popup opening (a search pick, a list's tap); called by the marker
+   * itself. The open popup then keeps it on its own.
+   */
   reveal(marker: FleetMarker): void {
-    if (this.onMap.has(marker)) return;
     this.show(marker);
-    this.revealed(marker);
   }
 
   override onAdd(map: L.Map): this {
