@@ -94,6 +94,12 @@ export class LiveMap {
   private fanned: FannedGroup | null = null;
   /** Within `apply`, which lays the markers out once at its end. */
   private applying = false;
+  /** New markers the group does not hold yet: a fleet's are handed over in a task of their own. */
+  private holding: VehicleMarker[] = [];
+  private settling = false;
+  private settleAgain = false;
+  /** The first answer with more than one vehicle fits the map to them, before they enter. */
+  private fitWanted = false;
   /** Markers to show that are not on the map yet, in order; many enter over several tasks. */
   private entering: VehicleMarker[] = [];
   private entryNext = 0;
@@ -279,17 +285,23 @@ export class LiveMap {
         return false;
       });
       const added = plan.added.map((index) => this.createMarker(fresh[index]!));
-      for (const vm of added) this.group.addLayer(vm.marker);
+      for (const vm of added) this.holding.push(vm);
       this.shown = kept.concat(added);
       this.groupingStale = true;
 
       // Fitting an empty pane costs nothing; fitting after thousands of images entered lays them all out.
       const first = this.shown[0];
-      if (total < 2 && this.shown.length > 1 && first && !first.marker.isPopupOpen()) this.fitToMarkers();
+      this.fitWanted ||= total < 2 && this.shown.length > 1 && !!first && !first.marker.isPopupOpen();
+      if (this.fitWanted && this.shown.length < GROUPS_FROM) this.fit();
     } finally {
       this.applying = false;
     }
-    this.layout(started + ENTRY_SLICE_MS);
+    if (this.shown.length < GROUPS_FROM) {
+      this.holdNew();
+      this.layout(started + ENTRY_SLICE_MS);
+    } else {
+      void this.settle();
+    }
     if (this.vehicleHandlers.length > 0) {
       const vehicles = this.shown.map((vm) => vm.current);
       for (const handler of this.vehicleHandlers) handler(vehicles);
@@ -381,6 +393,50 @@ export class LiveMap {
     map.setView(map.unproject(point, POPUP_ZOOM), POPUP_ZOOM, { animate: false });
   }
 
+  /**
+   * Hands a fleet's new markers to the group and lays the map out, each in a task of its own after
+   * the refresh's: together with reading the answer they would hold the page for too long.
+   */
+  private async settle(): Promise<void> {
+    if (this.settling) {
+      this.settleAgain = true;
+      return;
+    }
+    this.settling = true;
+    try {
+      do {
+        this.settleAgain = false;
+        await nextTask();
+        if (this.fitWanted) {
+          this.fit();
+          await nextTask();
+        }
+        this.holdNew();
+        await nextTask();
+        this.layout();
+      } while (this.settleAgain);
+    } finally {
+      this.settling = false;
+    }
+  }
+
+  /** The first fit, done once; the view's own moves are laid out by whoever lays the markers out. */
+  private fit(): void {
+    this.fitWanted = false;
+    const applying = this.applying;
+    this.applying = true;
+    try {
+      this.fitToMarkers();
+    } finally {
+      this.applying = applying;
+    }
+  }
+
+  private holdNew(): void {
+    for (const vm of this.holding) if (!vm.gone) this.group.addLayer(vm.marker);
+    this.holding = [];
+  }
+
   /** Keeps `vm` on its own while its popup is open (null: none is), and lays the map out again. */
   private pin(vm: VehicleMarker | null): void {
     if (this.pinned === vm) return;
@@ -453,12 +509,12 @@ export class LiveMap {
   private drawBadges(groups: VehicleGroupView<VehicleMarker>[]): void {
     const next = new Map<string, L.Marker>();
     for (const group of groups) {
-      const key = `${group.lat},${group.lon},${group.members.length}`;
+      const key = `${group.lat},${group.lon},${group.count}`;
       let badge = this.shownBadges.get(key);
       if (badge) {
         this.shownBadges.delete(key);
       } else {
-        badge = groupMarker([group.lat, group.lon], group.members.length);
+        badge = groupMarker([group.lat, group.lon], group.count);
         this.badges.addLayer(badge);
       }
       // The members of a kept badge may have changed places with others of the same count.
@@ -472,13 +528,14 @@ export class LiveMap {
   /** A tap on a group: zoom in until it splits, or fan it out where no zoom can. */
   private openGroup(group: VehicleGroupView<VehicleMarker>): void {
     const map = this.get();
-    const bounds = L.latLngBounds(group.members.map((vm) => vm.marker.getLatLng()));
+    const members = group.members();
+    const bounds = L.latLngBounds(members.map((vm) => vm.marker.getLatLng()));
     const target = Math.min(map.getBoundsZoom(bounds, false, SPLIT_PADDING), map.getMaxZoom());
     if (target > map.getZoom()) {
       map.setView(bounds.getCenter(), target);
       return;
     }
-    this.fanned = { lat: group.lat, lon: group.lon, members: [...group.members] };
+    this.fanned = { lat: group.lat, lon: group.lon, members };
     this.groupingStale = true;
     this.layout();
   }

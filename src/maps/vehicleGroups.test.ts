@@ -44,7 +44,7 @@ describe('vehicle grouping', () => {
     ];
     const grouped = grouping(items);
     const far = grouped.view(WORLD, 10);
-    expect(far.groups.map((g) => names(g.members).sort())).toEqual([['a', 'b']]);
+    expect(far.groups.map((g) => names(g.members()).sort())).toEqual([['a', 'b']]);
     expect(names(far.singles)).toEqual(['c']);
     expect(names(grouped.view(WORLD, 12).singles)).toEqual(['a', 'b', 'c']);
     expect(grouped.view(WORLD, 10).groups).toHaveLength(1);
@@ -64,7 +64,8 @@ describe('vehicle grouping', () => {
       { name: 'a', lat: 0, lon: 0 },
       { name: 'b', lat: 0, lon: 0 },
     ]);
-    expect(grouped.view(WORLD, 3).groups[0]!.members).toHaveLength(2);
+    expect(grouped.view(WORLD, 3).groups[0]!.members()).toHaveLength(2);
+    expect(grouped.view(WORLD, 3).groups[0]!.count).toBe(2);
   });
 });
 

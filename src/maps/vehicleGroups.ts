@@ -13,7 +13,9 @@ export interface Place {
 export interface VehicleGroupView<T> {
   readonly lat: number;
   readonly lon: number;
-  readonly members: readonly T[];
+  readonly count: number;
+  /** Its vehicles, looked up when asked: most groups are only counted. */
+  members(): T[];
 }
 
 export interface GroupedView<T> {
@@ -47,8 +49,9 @@ export class VehicleGrouping<T> {
   /** What shows inside `extent` at `zoom` (an integer). */
   view(extent: Extent, zoom: number): GroupedView<T> {
     const index = this.indexFor(zoom);
-    const singles: T[] = [];
+    const alone: Array<{ at: number; item: T }> = [];
     const groups: VehicleGroupView<T>[] = [];
+    const items = this.items;
     const [west, south, east, north] = extent;
     const bbox: [number, number, number, number] = [
       Math.max(-180, west),
@@ -58,19 +61,23 @@ export class VehicleGrouping<T> {
     ];
     for (const found of index.getClusters(bbox, zoom)) {
       const [lon, lat] = found.geometry.coordinates as [number, number];
-      const properties = found.properties as { cluster?: boolean; cluster_id?: number; at?: number };
+      const properties = found.properties as {
+        cluster?: boolean;
+        cluster_id?: number;
+        point_count?: number;
+        at?: number;
+      };
       if (properties.cluster) {
-        const leaves = index.getLeaves(properties.cluster_id!, Infinity);
-        const members = leaves.map((leaf) => this.items[leaf.properties.at]!);
-        groups.push({ lat, lon, members });
+        const id = properties.cluster_id!;
+        const members = (): T[] => index.getLeaves(id, Infinity).map((leaf) => items[leaf.properties.at]!);
+        groups.push({ lat, lon, count: properties.point_count!, members });
       } else {
-        singles.push(this.items[properties.at!]!);
+        alone.push({ at: properties.at!, item: items[properties.at!]! });
       }
     }
     // The index hands its points back in its own order; the markers keep theirs.
-    const order = new Map(this.items.map((item, at) => [item, at]));
-    singles.sort((a, b) => order.get(a)! - order.get(b)!);
-    return { singles, groups };
+    alone.sort((a, b) => a.at - b.at);
+    return { singles: alone.map((entry) => entry.item), groups };
   }
 
   private indexFor(zoom: number): Supercluster<{ at: number }> {
