@@ -6,7 +6,6 @@ import {
   openLoggedIn,
   test,
   vehicleGroups,
-  vehiclesShown,
   type Stand,
 } from './harness';
 
