@@ -1,9 +1,11 @@
 import type { CapacitorGlobal } from '@capacitor/core';
 import { BrowserDeviceBridge } from '../platform/browser/BrowserDeviceBridge';
+import { BrowserFileSaver } from '../platform/browser/BrowserFileSaver';
 import { BrowserLinkOpener, BrowserReloader } from '../platform/browser/BrowserLinks';
 import { BrowserPushClient } from '../platform/browser/BrowserPushClient';
 import { BrowserStorage } from '../platform/browser/BrowserStorage';
 import type { DeviceBridge } from '../platform/device';
+import type { FileSaver } from '../platform/fileExport';
 import type { AppReloader, LinkOpener } from '../platform/links';
 import type { Logger } from '../platform/logger';
 import type { PushClient } from '../platform/push';
@@ -16,6 +18,7 @@ export interface PlatformAdapters {
   push: PushClient;
   links: LinkOpener;
   reloader: AppReloader;
+  files: FileSaver;
 }
 
 /** What the choice reads of the shell's `Capacitor` object. */
@@ -55,5 +58,6 @@ export async function platformAdapters(
     push: new BrowserPushClient(storage),
     links: new BrowserLinkOpener(),
     reloader: new BrowserReloader(),
+    files: new BrowserFileSaver(),
   };
 }

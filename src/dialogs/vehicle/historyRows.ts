@@ -1,6 +1,14 @@
 import dayjs from 'dayjs';
 import type { HistoryFilter, HistoryRecord } from '../../service/historyRecords';
 
+/** How the report shows a position's date-time, in the device's local time. */
+export const ROW_DATE_FORMAT = 'DD/MM/YYYY - HH:mm:ss';
+
+/** A position's date-time as the report shows it. */
+export function rowDate(date: Date): string {
+  return dayjs(date).format(ROW_DATE_FORMAT);
+}
+
 /** The keys the report can be sorted by: the date, the address, the speed as a number. */
 export type HistorySortKey = 'date' | 'address' | '1*speed';
 
