@@ -1,6 +1,5 @@
 import type { CapacitorGlobal } from '@capacitor/core';
 import { BrowserDeviceBridge } from '../platform/browser/BrowserDeviceBridge';
-import { BrowserFileSaver } from '../platform/browser/BrowserFileSaver';
 import { BrowserLinkOpener, BrowserReloader } from '../platform/browser/BrowserLinks';
 import { BrowserPushClient } from '../platform/browser/BrowserPushClient';
 import { BrowserStorage } from '../platform/browser/BrowserStorage';
@@ -58,6 +57,10 @@ export async function platformAdapters(
     push: new BrowserPushClient(storage),
     links: new BrowserLinkOpener(),
     reloader: new BrowserReloader(),
-    files: new BrowserFileSaver(),
+    // The saver's code waits for the first export: the first screen carries only this.
+    files: {
+      save: async (file) =>
+        new (await import('../platform/browser/BrowserFileSaver')).BrowserFileSaver().save(file),
+    },
   };
 }
