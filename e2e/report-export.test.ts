@@ -53,7 +53,7 @@ async function openReport(page: Page, stand: Stand) {
 }
 
 /** Answers the report with `report` instead of the stand-in's positions. */
-async function answerReport(page: Page, report: typeof HOSTILE_REPORT) {
+async function answerReport(page: Page, report: { history: unknown[]; distance: number | string }) {
   await page.route('**/api/vehicles/*/history', (route) =>
     route.fulfill({ contentType: 'application/json', body: JSON.stringify(report) }),
   );
@@ -188,7 +188,7 @@ test.describe('exporting a report', () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     const writerRequests: string[] = [];
-    await page.route('**/assets/reportWorkbook-*.js', async (route) => {
+    await page.route('**/assets/workbookWorker-*.js', async (route) => {
       writerRequests.push(route.request().url());
       await held;
       await route.continue();
@@ -240,7 +240,7 @@ test.describe('exporting a report', () => {
     const dialog = await openReport(page, stand);
     await dialog.getByRole('button', { name: 'Gerar relatório' }).click();
     await expect(results(dialog)).toBeVisible();
-    await page.route('**/assets/reportWorkbook-*.js', (route) => route.abort('internetdisconnected'));
+    await page.route('**/assets/workbookWorker-*.js', (route) => route.abort('internetdisconnected'));
     await dialog.getByRole('button', { name: 'Exportar Excel' }).click();
     await expect(page.getByText(EXPORT_FAILED)).toBeVisible();
     await expect(dialog.getByRole('button', { name: 'Exportar Excel' })).toBeEnabled();
@@ -331,3 +331,52 @@ for (const viewport of [
     });
   });
 }
+
+test.describe('a report of 10,000 records', () => {
+  test('exports as CSV and as a workbook, every row in the file, the workbook written off the page', async ({
+    page,
+    stand,
+  }) => {
+    test.setTimeout(120_000);
+    const count = 10_000;
+    const day = new Date(2026, 11, 22, 0, 0, 0).getTime();
+    const p = (n: number) => String(n).padStart(2, '0');
+    const history = Array.from({ length: count }, (_, i) => {
+      const at = new Date(day + i * 8_000);
+      return {
+        id: 500_000 + i,
+        date: `${at.getFullYear()}-${p(at.getMonth() + 1)}-${p(at.getDate())} ${p(at.getHours())}:${p(at.getMinutes())}:${p(at.getSeconds())}`,
+        address:
+          i % 3 === 0 ? null : `Rua ${String.fromCharCode(65 + (i % 26))} ${i}, Centro, São Paulo - SP`,
+        speed: i % 7 === 0 ? 0 : (i * 37) % 120,
+      };
+    });
+    await answerReport(page, { history, distance: 812.4 });
+    const dialog = await openReport(page, stand);
+    await dialog.getByRole('button', { name: 'Gerar relatório' }).click();
+    await expect(table(dialog)).toHaveAttribute('aria-rowcount', String(count + 1), { timeout: 30_000 });
+    await page.evaluate(() => {
+      const w = window as unknown as { longTasks: number[] };
+      w.longTasks = [];
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) w.longTasks.push(entry.duration);
+      }).observe({ type: 'longtask' });
+    });
+    const csv = await downloadOf(page, dialog.getByRole('button', { name: 'Exportar CSV' }));
+    expect(parseCsv(csv.bytes.toString('utf8').slice(1)).slice(5)).toHaveLength(count);
+    const takeTasks = () =>
+      page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks.splice(0));
+    await takeTasks();
+    const xlsx = await downloadOf(page, dialog.getByRole('button', { name: 'Exportar Excel' }));
+    // The workbook is written off the page: written in it, it would hold the page for most of a
+    // second; what the page itself does (the rows handed over) is a small part of that.
+    expect(Math.max(0, ...(await takeTasks()))).toBeLessThan(500);
+    const rows = readWorkbook(new Uint8Array(xlsx.bytes)).slice(5);
+    expect(rows).toHaveLength(count);
+    expect(rows.at(-2)![1]).toEqual({
+      kind: 'text',
+      text: `Rua ${String.fromCharCode(65 + (9_998 % 26))} 9998, Centro, São Paulo - SP`,
+    });
+    expect(rows.at(-1)![1]).toBeNull();
+  });
+});

@@ -30,8 +30,7 @@ export interface ReportExportDeps {
 export const EXPORT_FAILED = 'Não foi possível exportar o relatório. Tente novamente.';
 
 async function loadWorkbookWriter(): Promise<WorkbookWriter> {
-  const { writeWorkbook, XLSX_TYPE } = await import('./reportWorkbook');
-  return { type: XLSX_TYPE, write: writeWorkbook };
+  return (await import('./workbookInWorker')).workbookInWorker;
 }
 
 /**

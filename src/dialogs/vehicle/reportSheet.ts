@@ -104,6 +104,9 @@ function csvCell(cell: SheetCell): string {
 /** Media type of the CSV file. */
 export const CSV_TYPE = 'text/csv;charset=utf-8';
 
+/** Media type of the workbook. */
+export const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+
 /**
  * The rows as CSV for a spreadsheet set to Brazilian Portuguese: `;` between fields (the comma
  * is the decimal mark), CRLF after every line, and a byte-order mark so that the accents are

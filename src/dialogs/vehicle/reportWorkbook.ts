@@ -1,8 +1,5 @@
 import writeXlsxFile, { type Cell, type SheetData } from 'write-excel-file/universal';
-import type { SheetCell, SheetRow } from './reportSheet';
-
-/** Media type of the workbook. */
-export const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+import { XLSX_TYPE, type SheetCell, type SheetRow } from './reportSheet';
 
 /** The tab's date form, as a spreadsheet's display format. */
 export const DATE_FORMAT = 'dd/mm/yyyy - hh:mm:ss';
@@ -45,8 +42,13 @@ export function workbookData(rows: readonly SheetRow[]): SheetData {
 
 /** The rows as an `.xlsx` workbook of one sheet. */
 export function writeWorkbook(rows: readonly SheetRow[]): Promise<Blob> {
-  return writeXlsxFile(workbookData(rows), {
-    sheet: 'Relatório',
-    columns: [{ width: 24 }, { width: 60 }, { width: 18 }],
-  }).toBlob();
+  return (
+    writeXlsxFile(workbookData(rows), {
+      sheet: 'Relatório',
+      columns: [{ width: 24 }, { width: 60 }, { width: 18 }],
+    })
+      .toBlob()
+      // The writer's own Blob names the type already; said here so that it never depends on that.
+      .then((blob) => (blob.type === XLSX_TYPE ? blob : new Blob([blob], { type: XLSX_TYPE })))
+  );
 }
