@@ -109,16 +109,13 @@ describe('exporting the shown report as CSV', () => {
   });
 
   test('with no report shown there is nothing to export', async () => {
-    const ex = exporter();
-    expect(ex.available).toBe(false);
+    const ex = exporter(async () => echoWriter());
     await ex.exportReport('csv');
     tab.getReport();
     pending.report!({ history: [], distance: 0 });
-    expect(ex.available).toBe(false);
     await ex.exportReport('xlsx');
     expect(files.saved).toEqual([]);
-    showReport();
-    expect(ex.available).toBe(true);
+    expect(ex.exporting).toBeNull();
   });
 });
 

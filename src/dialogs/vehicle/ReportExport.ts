@@ -49,12 +49,6 @@ export class ReportExport {
     private readonly plate: () => string | null,
   ) {}
 
-  /** True while a report with at least one record is shown. */
-  get available(): boolean {
-    const report = this.report();
-    return report.historyList.length > 0 && report.reportedPeriod !== null;
-  }
-
   /**
    * Makes the shown report into a file of `format` and hands it over; a failure is told in a
    * toast. A second call while one runs does nothing.
