@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import type { Download, Locator, Page } from '@playwright/test';
+import { axeViolations } from './axe';
 import {
   expect,
   featureByPlate,
@@ -320,6 +321,19 @@ for (const viewport of [
       const widths = await body.evaluate((el) => ({ scroll: el.scrollWidth, client: el.clientWidth }));
       expect(widths.scroll).toBeLessThanOrEqual(widths.client);
       await page.screenshot({ path: `test-results/screens/report-export-${viewport.width}.png` });
+      // The export's own controls (the period fields' findings belong to the pickers).
+      await axeViolations(page);
+      const exportFindings = await page.evaluate(async () => {
+        // Put on the window by axeViolations just above.
+        const axe = (
+          window as unknown as {
+            axe: { run(context: string): Promise<{ violations: Array<{ id: string; nodes: unknown[] }> }> };
+          }
+        ).axe;
+        const results = await axe.run('.vehicle-report__export');
+        return results.violations.map((v) => `${v.id} × ${v.nodes.length}`);
+      });
+      expect(exportFindings).toEqual([]);
 
       // A tap downloads; the buttons do not move while the file is made.
       const [download] = await Promise.all([
