@@ -203,6 +203,7 @@ test.describe('exporting a report', () => {
     await expect(status.locator('.spinner-border')).toBeVisible();
     await expect(button).toBeDisabled();
     await expect(dialog.getByRole('button', { name: 'Exportar CSV' })).toBeDisabled();
+    await exportGroup(dialog).screenshot({ path: 'test-results/screens/report-export-busy.png' });
     release();
     const download = await downloading;
     await expect(status).toHaveText('');
