@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -113,6 +114,16 @@ export default defineConfig({
     }),
   ],
   base: './',
+  resolve: {
+    // The workbook writer zips through fflate, whose workers the app's CSP refuses: it gets a
+    // `zip` that runs in the page (the module says why). Only the exact name is taken over.
+    alias: [
+      {
+        find: /^fflate$/,
+        replacement: fileURLToPath(new URL('./src/dialogs/vehicle/workbookZip.ts', import.meta.url)),
+      },
+    ],
+  },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -41,7 +41,7 @@ export async function startServices(): Promise<Started> {
   config = await loadConfig(http, logger);
   setDateLocale();
 
-  const { storage, device, push, links, reloader } = await platformAdapters(logger);
+  const { storage, device, push, links, reloader, files } = await platformAdapters(logger);
   const timers = new BrowserTimers();
   const modalStack = new ModalStack(() => window.innerWidth);
   const toastStore = new ToastStore(timers);
@@ -57,6 +57,7 @@ export async function startServices(): Promise<Started> {
     reloader,
     modal: modalStack,
     audio: new WebAudioClipPlayer(),
+    files,
   };
   const dataService = new DataService({
     http,

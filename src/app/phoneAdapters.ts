@@ -1,6 +1,7 @@
 import { App } from '@capacitor/app';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { CapacitorDeviceBridge } from '../platform/capacitor/CapacitorDeviceBridge';
+import { CapacitorFileSaver, type FileSharePlugins } from '../platform/capacitor/CapacitorFileSaver';
 import { CapacitorLinkOpener } from '../platform/capacitor/CapacitorLinkOpener';
 import { OneSignalPushClient } from '../platform/capacitor/OneSignalPushClient';
 import { BrowserReloader } from '../platform/browser/BrowserLinks';
@@ -18,5 +19,15 @@ export async function phoneAdapters(platform: 'android' | 'ios', logger: Logger)
     links: new CapacitorLinkOpener(platform),
     // The stores answer later: a reload must not cut off the session's removal at logout.
     reloader: new ReloadAfterWrites(storage, new BrowserReloader()),
+    files: new CapacitorFileSaver(fileSharePlugins),
   };
+}
+
+/** The Filesystem and Share plugins, fetched when the customer first exports a file. */
+async function fileSharePlugins(): Promise<FileSharePlugins> {
+  const [{ Filesystem, Directory }, { Share }] = await Promise.all([
+    import('@capacitor/filesystem'),
+    import('@capacitor/share'),
+  ]);
+  return { filesystem: Filesystem, share: Share, cache: Directory.Cache };
 }

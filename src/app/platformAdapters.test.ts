@@ -3,6 +3,7 @@ import { BrowserDeviceBridge } from '../platform/browser/BrowserDeviceBridge';
 import { BrowserPushClient } from '../platform/browser/BrowserPushClient';
 import { BrowserStorage } from '../platform/browser/BrowserStorage';
 import { CapacitorDeviceBridge } from '../platform/capacitor/CapacitorDeviceBridge';
+import { CapacitorFileSaver } from '../platform/capacitor/CapacitorFileSaver';
 import { OneSignalPushClient } from '../platform/capacitor/OneSignalPushClient';
 import { ReloadAfterWrites } from '../platform/capacitor/PhoneStorage';
 import { BrowserReloader } from '../platform/browser/BrowserLinks';
@@ -64,5 +65,10 @@ describe('adapters by platform', () => {
     app.pressBack();
     expect(splash.hides).toBe(1);
     expect(app.exits).toBe(1);
+  });
+
+  test.each(['android', 'ios'])('%s hands made files to the share sheet', async (platform) => {
+    const { files } = await platformAdapters(new MemoryLogger(), shell(platform));
+    expect(files).toBeInstanceOf(CapacitorFileSaver);
   });
 });

@@ -4,6 +4,7 @@ import { BrowserLinkOpener, BrowserReloader } from '../platform/browser/BrowserL
 import { BrowserPushClient } from '../platform/browser/BrowserPushClient';
 import { BrowserStorage } from '../platform/browser/BrowserStorage';
 import type { DeviceBridge } from '../platform/device';
+import type { FileSaver } from '../platform/fileExport';
 import type { AppReloader, LinkOpener } from '../platform/links';
 import type { Logger } from '../platform/logger';
 import type { PushClient } from '../platform/push';
@@ -16,6 +17,7 @@ export interface PlatformAdapters {
   push: PushClient;
   links: LinkOpener;
   reloader: AppReloader;
+  files: FileSaver;
 }
 
 /** What the choice reads of the shell's `Capacitor` object. */
@@ -55,5 +57,10 @@ export async function platformAdapters(
     push: new BrowserPushClient(storage),
     links: new BrowserLinkOpener(),
     reloader: new BrowserReloader(),
+    // The saver's code waits for the first export: the first screen carries only this.
+    files: {
+      save: async (file) =>
+        new (await import('../platform/browser/BrowserFileSaver')).BrowserFileSaver().save(file),
+    },
   };
 }

@@ -4,6 +4,7 @@ import type { HistoryMap } from '../maps/HistoryMap';
 import type { TrackerMap } from '../maps/TrackerMap';
 import type { ClipPlayer } from '../platform/audio';
 import type { DeviceBridge } from '../platform/device';
+import type { FileSaver } from '../platform/fileExport';
 import type { Focus } from '../platform/focus';
 import type { AppReloader, LinkOpener } from '../platform/links';
 import type { Logger } from '../platform/logger';
@@ -28,6 +29,8 @@ export interface Platform {
   reloader: AppReloader;
   modal: ModalService;
   audio: ClipPlayer;
+  /** Hands made files (report exports) to the customer. */
+  files: FileSaver;
 }
 
 /** Everything long-lived that views reach, built once at start-up. */

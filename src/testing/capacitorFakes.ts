@@ -1,5 +1,8 @@
 import type { BackButtonListener } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
+import type { WriteFileOptions, WriteFileResult } from '@capacitor/filesystem';
+import type { ShareOptions, ShareResult } from '@capacitor/share';
+import type { FilesystemApi, ShareApi } from '../platform/capacitor/CapacitorFileSaver';
 import type { AppPluginApi, SplashScreenApi } from '../platform/capacitor/CapacitorDeviceBridge';
 
 /** The App plugin as the shell runs it: listeners by event, and a count of exits. */
@@ -38,5 +41,30 @@ export class FakeSplashScreen implements SplashScreenApi {
 
   async hide(): Promise<void> {
     this.hides += 1;
+  }
+}
+
+/** The Filesystem plugin: files kept by directory and path, as the Base64 they were given. */
+export class FakeFilesystem implements FilesystemApi {
+  readonly files = new Map<string, { data: string; encoding?: string; recursive?: boolean }>();
+  refuse: Error | null = null;
+
+  async writeFile(options: WriteFileOptions): Promise<WriteFileResult> {
+    if (this.refuse) throw this.refuse;
+    if (typeof options.data !== 'string') throw new Error('Blob data is only supported on Web');
+    const key = `${options.directory ?? 'NONE'}/${options.path}`;
+    this.files.set(key, { data: options.data, encoding: options.encoding, recursive: options.recursive });
+    return { uri: `file:///cache/${options.path}` };
+  }
+}
+
+/** The Share plugin: what each share sheet was opened with; `answer` is how it closes. */
+export class FakeShare implements ShareApi {
+  readonly shared: ShareOptions[] = [];
+  answer: () => Promise<ShareResult> = async () => ({ activityType: 'com.example.mail' });
+
+  share(options: ShareOptions): Promise<ShareResult> {
+    this.shared.push(options);
+    return this.answer();
   }
 }

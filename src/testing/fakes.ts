@@ -1,3 +1,4 @@
+import type { ExportFile, FileSaver } from '../platform/fileExport';
 import type { HttpClient, HttpOutcome, HttpRequest } from '../platform/http';
 import type { Logger } from '../platform/logger';
 import type { KeyValueStorage } from '../platform/storage';
@@ -115,4 +116,22 @@ export class ManualTimers implements Timers {
 /** Lets pending promise callbacks run. */
 export function settle(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** A file saver that keeps what it was handed; `refuse` makes the next saves fail. */
+export class MemoryFileSaver implements FileSaver {
+  readonly saved: ExportFile[] = [];
+  refuse: Error | null = null;
+
+  async save(file: ExportFile): Promise<void> {
+    if (this.refuse) throw this.refuse;
+    this.saved.push(file);
+  }
+
+  /** The text of the last file saved. */
+  async lastText(): Promise<string> {
+    const file = this.saved.at(-1);
+    if (!file) throw new Error('nothing saved');
+    return new TextDecoder('utf-8', { ignoreBOM: true }).decode(await file.content.arrayBuffer());
+  }
 }

@@ -74,7 +74,8 @@ export type AddressCell = { kind: 'loading' } | { kind: 'text'; text: string };
 export type AddressCellView = { kind: 'link'; text: string } | AddressCell;
 
 const FIELD_FORMAT = 'DD/MM/YYYY HH:mm';
-const ADDRESS_FAILED = 'Não pôde carregar o endereço. Tente novamente mais tarde.';
+/** What an address cell shows when its address could not be had. */
+export const ADDRESS_FAILED = 'Não pôde carregar o endereço. Tente novamente mais tarde.';
 
 function periodField(messages: { tooShort: string; tooLong: string; missing: string }, date: Date) {
   return new FormField(
@@ -100,6 +101,8 @@ export class HistoryReportTab {
   ordenarReverso = false;
   invoiceCount = 0;
   invoiceSpeed = 0;
+  /** The period the last report was asked for; null before the first. */
+  reportedPeriod: { start: Date; end: Date } | null = null;
   /** The picker asked to open (by focus or its calendar button); null when none is. */
   calendarOpen: PeriodEnd | null = null;
   /** Address cells that have been tapped, by record id; the others show their record's address. */
@@ -163,6 +166,11 @@ export class HistoryReportTab {
     this.distance = 0;
     this.cells.clear();
     this.historySearching = true;
+    // The pickers may move on once the list is shown; its period stays the one asked for.
+    this.reportedPeriod = {
+      start: new Date(this.history.start.date),
+      end: new Date(this.history.end.date),
+    };
     this.deps.history.loadVehicleHistory(
       id,
       this.filter,

@@ -1,9 +1,13 @@
-import { describe, expect, test } from 'vitest';
+import dayjs from 'dayjs';
+import fc from 'fast-check';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { HistoryRecord } from '../../service/historyRecords';
 import {
   addToTotals,
   averageSpeed,
   historyFilter,
+  ROW_DATE_FORMAT,
+  rowDate,
   sortRecords,
   speedIntegerPart,
   topSpeedRecord,
@@ -83,4 +87,29 @@ test('the filter sends the local minute of each end, driving as true', () => {
     end: '2026-01-05 23:59',
     driving: true,
   });
+});
+
+describe('the date of a row', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+  });
+
+  test.each(['America/Sao_Paulo', 'America/Manaus', 'America/Noronha', 'UTC'])(
+    'is the local date-time in the tab form, in %s',
+    (zone) => {
+      vi.stubEnv('TZ', zone);
+      expect(rowDate(new Date(2026, 0, 2, 3, 4, 5))).toBe('02/01/2026 - 03:04:05');
+      fc.assert(
+        fc.property(
+          fc.date({
+            min: new Date(Date.UTC(1000, 0, 1)),
+            max: new Date(Date.UTC(9999, 11, 31)),
+            noInvalidDate: true,
+          }),
+          (date) => rowDate(date) === dayjs(date).format(ROW_DATE_FORMAT),
+        ),
+        { seed: 20261223, numRuns: 500 },
+      );
+    },
+  );
 });

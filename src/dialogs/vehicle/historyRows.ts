@@ -1,6 +1,24 @@
 import dayjs from 'dayjs';
 import type { HistoryFilter, HistoryRecord } from '../../service/historyRecords';
 
+/** How the report shows a position's date-time, in the device's local time. */
+export const ROW_DATE_FORMAT = 'DD/MM/YYYY - HH:mm:ss';
+
+const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/**
+ * A position's date-time as the report shows it: `ROW_DATE_FORMAT` in local time. Written out
+ * by hand, as an export formats every record of a report at once.
+ */
+export function rowDate(date: Date): string {
+  const year = date.getFullYear();
+  if (year < 1000 || year > 9999) return dayjs(date).format(ROW_DATE_FORMAT);
+  return (
+    `${pad2(date.getDate())}/${pad2(date.getMonth() + 1)}/${year} - ` +
+    `${pad2(date.getHours())}:${pad2(date.getMinutes())}:${pad2(date.getSeconds())}`
+  );
+}
+
 /** The keys the report can be sorted by: the date, the address, the speed as a number. */
 export type HistorySortKey = 'date' | 'address' | '1*speed';
 
