@@ -1,10 +1,16 @@
 import L from 'leaflet';
+import type { RouteAnswer } from '../service/historyRecords';
+import type { VehicleFeature } from '../service/records';
 import type { HistoryMapDeps } from './HistoryMap';
 import { routeMapLayer } from './baseLayers';
+import { markerIconUrl } from './markerIcons';
+import type { RouteReplay } from './replay/RouteReplay';
 import { zoomControl } from './zoomControl';
 
 const COMPONENT = 'HistoryMap';
 const MAX_ZOOM = 20;
+/** The picture the replay moves when the traced vehicle is not on the live map. */
+const DEFAULT_ICON = 'assets/img/marker/marker_carro_rastreando_liberado.png';
 
 /** How the route is drawn: a dashed blue line, its joins rounded. */
 const ROUTE_STYLE: L.PolylineOptions = {
@@ -20,7 +26,8 @@ const ROUTE_STYLE: L.PolylineOptions = {
 /**
  * The route map's Leaflet side: owns its map view and the one route line drawn on it, for the
  * life of the app. Built hidden; `load` draws a route and asks the main screen for history mode.
- * The line stays on the map after history mode ends, until the next `load` replaces it.
+ * The line stays on the map after history mode ends, until the next `load` replaces it; the
+ * route's replay (loaded with the first route) lives from its `draw` until `closeReplay`.
  * `HistoryMap` builds it once Leaflet has loaded.
  */
 export class RouteMap {
@@ -33,6 +40,9 @@ export class RouteMap {
   private endpoint = '';
   private routeShown: () => void = () => {};
   private readonly tapHandlers: Array<() => void> = [];
+  private replay: RouteReplay | null = null;
+  /** Counts the replays asked for, so that one whose code arrives after it was closed is not built. */
+  private replayAsked = 0;
 
   constructor(private readonly deps: HistoryMapDeps) {}
 
@@ -65,14 +75,48 @@ export class RouteMap {
     return this.map;
   }
 
-  /** Draws a route through `positions` in place of the last one, fits the map to it, and says so. */
-  draw(positions: Array<[number, number]>): void {
+  /**
+   * Draws a route through `positions` in place of the last one, fits the map to it, and says so.
+   * With the route's `answer`, its replay follows (the vehicle `vehicleId`'s icon moving on it) as
+   * soon as the replay's code is there.
+   */
+  draw(positions: Array<[number, number]>, answer?: RouteAnswer, vehicleId?: number | null): void {
     const map = this.get();
+    this.closeReplay();
     this.route?.remove();
     this.route = L.polyline(positions, ROUTE_STYLE).addTo(map);
     this.fitPending = true;
     this.inSight();
     this.routeShown();
+    if (answer) this.openReplay(answer, this.iconOf(vehicleId));
+  }
+
+  /** Takes the replay off the map (history mode has ended): its player stops, its layers go. */
+  closeReplay(): void {
+    this.replayAsked++;
+    this.replay?.remove();
+    this.replay = null;
+  }
+
+  private openReplay(answer: RouteAnswer, iconUrl: string): void {
+    const asked = ++this.replayAsked;
+    // Its own chunk: the replay is no part of what the app needs before the first trace.
+    import('./replay/replayKit').then(
+      (kit) => {
+        if (asked !== this.replayAsked || !this.map || !this.route) return;
+        this.replay = kit.RouteReplay.build(this.map, answer, { iconUrl, frames: this.deps.frames });
+        // The traced line stays on top of the colours.
+        this.route.bringToFront();
+      },
+      () => this.deps.logger.error(COMPONENT, 'replay', 'the replay code could not be loaded'),
+    );
+  }
+
+  /** The live map's picture of vehicle `id` as last reported, or a car's when it is not there. */
+  private iconOf(id: number | null | undefined): string {
+    const vehicles: readonly VehicleFeature[] = this.deps.vehicles?.() ?? [];
+    const feature = id === null || id === undefined ? undefined : vehicles.find((v) => v.id === id);
+    return feature ? markerIconUrl(feature) : DEFAULT_ICON;
   }
 
   /** Whom `load` tells that a route is shown (the main screen, which enters history mode). */
