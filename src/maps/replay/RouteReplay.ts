@@ -4,7 +4,7 @@ import pauseIcon from 'bootstrap-icons/icons/pause-fill.svg?raw';
 import stopIcon from 'bootstrap-icons/icons/p-circle-fill.svg?raw';
 import type { FrameClock } from '../../platform/frames';
 import type { RouteAnswer } from '../../service/historyRecords';
-import { positionTime, speedText, stopText } from './replayText';
+import { clockTime, positionTime, speedText, stopText } from './replayText';
 import { REPLAY_SPEEDS, RoutePlayer, type ReplaySpeed } from './RoutePlayer';
 import { routeTrack, type TrackPoint } from './routeTrack';
 import { bandStretches, SPEED_BANDS } from './speedBands';
@@ -42,7 +42,9 @@ export class RouteReplay {
   private readonly controls: L.Control[] = [];
   private readonly player: RoutePlayer;
   private readonly vehicle: L.Marker;
+  /** The time and speed of the position passed: short beside the icon, whole in the player. */
   private readonly label = document.createElement('span');
+  private readonly readout = document.createElement('p');
   private playButton: HTMLButtonElement | null = null;
   private slider: HTMLInputElement | null = null;
   private speedChoice: HTMLSelectElement | null = null;
@@ -63,7 +65,7 @@ export class RouteReplay {
     for (const stretch of bandStretches(track))
       L.polyline(stretch.positions, {
         color: SPEED_BANDS[stretch.band]!.color,
-        weight: 8,
+        weight: 10,
         opacity: 0.85,
         lineJoin: 'round',
         lineCap: 'round',
@@ -75,7 +77,13 @@ export class RouteReplay {
     const first = track[0]!;
     this.label.className = 'route-replay__label';
     this.vehicle = L.marker([first.lat, first.lon], {
-      icon: L.icon({ iconUrl: options.iconUrl, iconSize: [32, 37], iconAnchor: [12, 30] }),
+      icon: L.icon({
+        iconUrl: options.iconUrl,
+        iconSize: [32, 37],
+        iconAnchor: [12, 30],
+        // Clear of the picture on either side, at its middle.
+        tooltipAnchor: [22, -12],
+      }),
       alt: 'Veículo na reprodução',
       interactive: false,
       keyboard: false,
@@ -83,8 +91,8 @@ export class RouteReplay {
     })
       .bindTooltip(this.label, {
         permanent: true,
-        direction: 'top',
-        offset: [4, -30],
+        // To the side of the icon that faces the middle of the map, so that it stays in sight.
+        direction: 'auto',
         className: 'route-replay__tooltip',
       })
       .addTo(this.layers);
@@ -120,7 +128,9 @@ export class RouteReplay {
       });
       const tip = document.createElement('span');
       tip.textContent = text;
-      marker.bindTooltip(tip, { direction: 'top', offset: [0, -14] }).addTo(this.layers);
+      marker
+        .bindTooltip(tip, { direction: 'top', offset: [0, -14], className: 'route-replay__tooltip' })
+        .addTo(this.layers);
     }
   }
 
@@ -156,13 +166,16 @@ export class RouteReplay {
       const panel = L.DomUtil.create('div', 'route-replay');
       panel.setAttribute('role', 'group');
       panel.setAttribute('aria-label', 'Reprodução do trajeto');
+      const controls = L.DomUtil.create('div', 'route-replay__controls', panel);
+      this.readout.className = 'route-replay__readout';
+      panel.append(this.readout);
 
-      const play = L.DomUtil.create('button', 'route-replay__play', panel);
+      const play = L.DomUtil.create('button', 'route-replay__play', controls);
       play.type = 'button';
       L.DomEvent.on(play, 'click', () => this.player.toggle());
       this.playButton = play;
 
-      const slider = L.DomUtil.create('input', 'route-replay__slider', panel);
+      const slider = L.DomUtil.create('input', 'route-replay__slider', controls);
       slider.type = 'range';
       slider.min = '0';
       slider.max = String(Math.round((this.player.end - this.player.start) / 1000));
@@ -181,7 +194,7 @@ export class RouteReplay {
       });
       this.slider = slider;
 
-      const speed = L.DomUtil.create('select', 'route-replay__speed', panel);
+      const speed = L.DomUtil.create('select', 'route-replay__speed', controls);
       speed.setAttribute('aria-label', 'Velocidade da reprodução');
       for (const value of REPLAY_SPEEDS) {
         const option = L.DomUtil.create('option', '', speed);
@@ -212,7 +225,9 @@ export class RouteReplay {
     if (position.passed !== this.shownPassed) {
       this.shownPassed = position.passed;
       const point = this.track[position.passed]!;
-      this.label.textContent = `${positionTime(point.date)} · ${speedText(point.speed)}`;
+      const speed = speedText(point.speed);
+      this.label.textContent = `${clockTime(point.date)} · ${speed}`;
+      this.readout.textContent = `${positionTime(point.date)} · ${speed}`;
     }
     if (this.slider) {
       const value = String(Math.round((player.time - player.start) / 1000));

@@ -9,6 +9,11 @@ export function positionTime(date: Date): string {
   return dayjs(date).format(POSITION_FORMAT);
 }
 
+/** The time of day of a position, as the report's rows show it after the date. */
+export function clockTime(date: Date): string {
+  return dayjs(date).format('HH:mm:ss');
+}
+
 /** A speed as the report's rows show it: the number as it came, then " km/h". */
 export function speedText(speed: number): string {
   return `${speed} km/h`;

@@ -6,7 +6,10 @@ export interface SpeedBand {
   upTo: number;
   /** How the legend names it. */
   label: string;
-  /** Line colour: dark enough to read on the light street tiles. */
+  /**
+   * Line colour: dark enough to read on the light street tiles, and none of them bluish, as the
+   * traced line's blue dashes run over it.
+   */
   color: string;
 }
 
@@ -15,7 +18,7 @@ export const SPEED_BANDS: readonly SpeedBand[] = [
   { upTo: 20, label: 'Até 20 km/h', color: '#2e7d32' },
   { upTo: 60, label: '20 a 60 km/h', color: '#b36b00' },
   { upTo: 90, label: '60 a 90 km/h', color: '#c62828' },
-  { upTo: Number.POSITIVE_INFINITY, label: 'Acima de 90 km/h', color: '#6a1b9a' },
+  { upTo: Number.POSITIVE_INFINITY, label: 'Acima de 90 km/h', color: '#1a1a1a' },
 ];
 
 /** Index in `SPEED_BANDS` of the band of `speed` (km/h). */
