@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import {
   expect,
   featureByPlate,
+  markerOf,
   openLoggedIn,
   openVehicleDialog,
   settled,
@@ -9,6 +10,7 @@ import {
   vehicleDialog,
   type Stand,
 } from './harness';
+import { axeViolations } from './axe';
 
 const PLATE = 'FJK4E21';
 const SCREENS = 'test-results/screens';
@@ -36,6 +38,7 @@ const seconds = (from: RoutePoint, to: RoutePoint) =>
 async function traceToday(page: Page, stand: Stand, tap = false): Promise<RoutePoint[]> {
   const feature = await featureByPlate(stand, PLATE);
   await openLoggedIn(page, stand);
+  const livePicture = await markerOf(page, feature).getAttribute('src');
   const dialog = await openVehicleDialog(page, feature);
   const press = (target: Locator) => (tap ? target.tap() : target.click());
   await press(dialog.getByRole('tab', { name: 'Relatório' }));
@@ -65,6 +68,8 @@ async function traceToday(page: Page, stand: Stand, tap = false): Promise<RouteP
   };
   await expect(vehicleDialog(page)).toBeHidden();
   await expect(player(page)).toBeVisible();
+  // The icon that moves is the picture the live map shows for the vehicle.
+  await expect(vehicleIcon(page)).toHaveAttribute('src', livePicture ?? '');
   return body.features.map((f) => ({
     lon: f.geometry.coordinates[0],
     lat: f.geometry.coordinates[1],
@@ -245,6 +250,7 @@ test.describe('route replay on a phone', () => {
     test.setTimeout(90_000);
     await traceToday(page, stand, true);
     await settled(page);
+    expect(await axeViolations(page)).toEqual([]);
     const box = async (target: Locator) => (await target.boundingBox())!;
     const panel = await box(player(page));
     const legendBox = await box(legend(page));
