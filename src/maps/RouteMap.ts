@@ -1,16 +1,12 @@
 import L from 'leaflet';
 import type { RouteAnswer } from '../service/historyRecords';
-import type { VehicleFeature } from '../service/records';
 import type { HistoryMapDeps } from './HistoryMap';
 import { routeMapLayer } from './baseLayers';
-import { markerIconUrl } from './markerIcons';
 import type { RouteReplay } from './replay/RouteReplay';
 import { zoomControl } from './zoomControl';
 
 const COMPONENT = 'HistoryMap';
 const MAX_ZOOM = 20;
-/** The picture the replay moves when the traced vehicle is not on the live map. */
-const DEFAULT_ICON = 'assets/img/marker/marker_carro_rastreando_liberado.png';
 
 /** How the route is drawn: a dashed blue line, its joins rounded. */
 const ROUTE_STYLE: L.PolylineOptions = {
@@ -88,7 +84,7 @@ export class RouteMap {
     this.fitPending = true;
     this.inSight();
     this.routeShown();
-    if (answer) this.openReplay(answer, this.iconOf(vehicleId));
+    if (answer) this.openReplay(answer, vehicleId ?? null);
   }
 
   /** Takes the replay off the map (history mode has ended): its player stops, its layers go. */
@@ -98,25 +94,19 @@ export class RouteMap {
     this.replay = null;
   }
 
-  private openReplay(answer: RouteAnswer, iconUrl: string): void {
+  private openReplay(answer: RouteAnswer, vehicleId: number | null): void {
     const asked = ++this.replayAsked;
     // Its own chunk: the replay is no part of what the app needs before the first trace.
     import('./replay/replayKit').then(
       (kit) => {
         if (asked !== this.replayAsked || !this.map || !this.route) return;
-        this.replay = kit.RouteReplay.build(this.map, answer, { iconUrl, frames: this.deps.frames });
+        const { frames, vehicles } = this.deps;
+        this.replay = kit.RouteReplay.build(this.map, answer, { vehicleId, vehicles, frames });
         // The traced line stays on top of the colours.
         this.route.bringToFront();
       },
       () => this.deps.logger.error(COMPONENT, 'replay', 'the replay code could not be loaded'),
     );
-  }
-
-  /** The live map's picture of vehicle `id` as last reported, or a car's when it is not there. */
-  private iconOf(id: number | null | undefined): string {
-    const vehicles: readonly VehicleFeature[] = this.deps.vehicles?.() ?? [];
-    const feature = id === null || id === undefined ? undefined : vehicles.find((v) => v.id === id);
-    return feature ? markerIconUrl(feature) : DEFAULT_ICON;
   }
 
   /** Whom `load` tells that a route is shown (the main screen, which enters history mode). */
