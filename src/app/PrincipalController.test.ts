@@ -39,6 +39,7 @@ let historyMap: {
   initiate: ReturnType<typeof vi.fn>;
   onRouteShown: (handler: () => void) => void;
   onTap: ReturnType<typeof vi.fn>;
+  close: ReturnType<typeof vi.fn>;
 };
 /** What the route map calls once it has drawn a route. */
 let routeShown: () => void;
@@ -129,6 +130,7 @@ beforeEach(() => {
     initiate: vi.fn(() => built.push('HistoryMap')),
     onRouteShown: (handler) => (routeShown = handler),
     onTap: vi.fn(),
+    close: vi.fn(),
   };
   toaster = new MemoryToaster();
   device = {
@@ -287,8 +289,11 @@ describe('history mode', () => {
     timers.advance(30_000);
     expect(tick).toHaveBeenCalledTimes(2);
 
+    expect(historyMap.close).not.toHaveBeenCalled();
     ctrl.closeHistoryMap();
     expect(ctrl.historyMapVisible).toBe(false);
+    // The route's replay goes with the route map.
+    expect(historyMap.close).toHaveBeenCalledTimes(1);
     expect(modal.entries).toEqual(open);
     expect(modal.entries.every((entry) => !entry.hidden)).toBe(true);
     expect(modal.top).toBe(open[1]);

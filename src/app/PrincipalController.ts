@@ -154,9 +154,13 @@ export class PrincipalController {
     this.services.modal.hideAll();
   }
 
-  /** Leaves history mode: the route map goes and the dialogs it hid come back as they were left. */
+  /**
+   * Leaves history mode: the route map goes with its replay, and the dialogs it hid come back as
+   * they were left.
+   */
   closeHistoryMap(): void {
     this.historyMapVisible = false;
+    this.services.historyMap.close();
     this.services.modal.showAll();
   }
 

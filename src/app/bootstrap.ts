@@ -6,6 +6,7 @@ import { ConfirmationModal } from '../dialogs/common/ConfirmationModal';
 import { HistoryMap } from '../maps/HistoryMap';
 import { TrackerMap } from '../maps/TrackerMap';
 import { BrowserFocus } from '../platform/browser/BrowserFocus';
+import { BrowserFrames } from '../platform/browser/BrowserFrames';
 import { BrowserTimers } from '../platform/browser/BrowserTimers';
 import { ConsoleLogger } from '../platform/browser/ConsoleLogger';
 import { FetchHttpClient } from '../platform/browser/FetchHttpClient';
@@ -14,6 +15,7 @@ import { ModalStack } from '../platform/modalService';
 import { ToastStore } from '../platform/toastStore';
 import { DataService } from '../service/DataService';
 import { PostalCodeClient } from '../service/PostalCodeClient';
+import type { VehicleFeature } from '../service/records';
 import { DEFAULT_CONFIG, loadConfig, type AppConfig } from './config';
 import { platformAdapters } from './platformAdapters';
 import type { AppServices } from './services';
@@ -69,7 +71,15 @@ export async function startServices(): Promise<Started> {
     postalCodes: new PostalCodeClient(http, () => config.cepEndpoint),
   });
   const trackerMap = new TrackerMap({ dataService, timers, logger, links: platform.links, config });
-  const historyMap = new HistoryMap({ config, logger });
+  // The replay moves the picture the live map last showed for the traced vehicle.
+  let vehicles: readonly VehicleFeature[] = [];
+  trackerMap.onVehicles((latest) => (vehicles = latest));
+  const historyMap = new HistoryMap({
+    config,
+    logger,
+    frames: new BrowserFrames(),
+    vehicles: () => vehicles,
+  });
   const confirmationModal = new ConfirmationModal(modalStack);
   // Services and the map's Leaflet objects live outside Vue's reactivity: controllers wrapped in
   // reactive() reach them through this container, which must hand back the objects themselves.

@@ -1,7 +1,9 @@
 import type L from 'leaflet';
 import type { AppConfig } from '../app/config';
+import type { FrameClock } from '../platform/frames';
 import type { Logger } from '../platform/logger';
 import type { RouteAnswer } from '../service/historyRecords';
+import type { VehicleFeature } from '../service/records';
 import { loadMapKit } from './loadMapKit';
 import type { RouteMap } from './RouteMap';
 import { routePositions } from './routePositions';
@@ -13,6 +15,10 @@ export { routePositions };
 export interface HistoryMapDeps {
   config: AppConfig;
   logger: Logger;
+  /** The frames a route's replay plays on. */
+  frames: FrameClock;
+  /** The live map's latest vehicles, whose marker picture the replay moves; none when not given. */
+  vehicles?: () => readonly VehicleFeature[];
 }
 
 /**
@@ -51,17 +57,23 @@ export class HistoryMap {
 
   /**
    * Draws the route of `answer` in place of the last one, fits the map to it and enters history
-   * mode. An answer without a usable point draws nothing and stays out of history mode.
+   * mode, with the route's replay of vehicle `vehicleId`. An answer without a usable point draws
+   * nothing and stays out of history mode.
    */
-  load(answer: RouteAnswer): void {
+  load(answer: RouteAnswer, vehicleId?: number | null): void {
     const positions = routePositions(answer);
     this.deps.logger.info(COMPONENT, 'load', {
       features: answer.features.length,
       positions: positions.length,
     });
     if (positions.length === 0) return;
-    if (this.route) this.route.draw(positions);
-    else void this.ready.then(() => this.route?.draw(positions));
+    if (this.route) this.route.draw(positions, answer, vehicleId);
+    else void this.ready.then(() => this.route?.draw(positions, answer, vehicleId));
+  }
+
+  /** History mode has ended: the route's replay leaves the map (the traced line stays, hidden). */
+  close(): void {
+    this.route?.closeReplay();
   }
 
   /** Whom `load` tells that a route is shown (the main screen, which enters history mode). */

@@ -1,6 +1,8 @@
 import L from 'leaflet';
+import type { RouteAnswer } from '../service/historyRecords';
 import type { HistoryMapDeps } from './HistoryMap';
 import { routeMapLayer } from './baseLayers';
+import type { RouteReplay } from './replay/RouteReplay';
 import { zoomControl } from './zoomControl';
 
 const COMPONENT = 'HistoryMap';
@@ -20,7 +22,8 @@ const ROUTE_STYLE: L.PolylineOptions = {
 /**
  * The route map's Leaflet side: owns its map view and the one route line drawn on it, for the
  * life of the app. Built hidden; `load` draws a route and asks the main screen for history mode.
- * The line stays on the map after history mode ends, until the next `load` replaces it.
+ * The line stays on the map after history mode ends, until the next `load` replaces it; the
+ * route's replay (loaded with the first route) lives from its `draw` until `closeReplay`.
  * `HistoryMap` builds it once Leaflet has loaded.
  */
 export class RouteMap {
@@ -33,6 +36,9 @@ export class RouteMap {
   private endpoint = '';
   private routeShown: () => void = () => {};
   private readonly tapHandlers: Array<() => void> = [];
+  private replay: RouteReplay | null = null;
+  /** Counts the replays asked for, so that one whose code arrives after it was closed is not built. */
+  private replayAsked = 0;
 
   constructor(private readonly deps: HistoryMapDeps) {}
 
@@ -65,14 +71,42 @@ export class RouteMap {
     return this.map;
   }
 
-  /** Draws a route through `positions` in place of the last one, fits the map to it, and says so. */
-  draw(positions: Array<[number, number]>): void {
+  /**
+   * Draws a route through `positions` in place of the last one, fits the map to it, and says so.
+   * With the route's `answer`, its replay follows (the vehicle `vehicleId`'s icon moving on it) as
+   * soon as the replay's code is there.
+   */
+  draw(positions: Array<[number, number]>, answer?: RouteAnswer, vehicleId?: number | null): void {
     const map = this.get();
+    this.closeReplay();
     this.route?.remove();
     this.route = L.polyline(positions, ROUTE_STYLE).addTo(map);
     this.fitPending = true;
     this.inSight();
     this.routeShown();
+    if (answer) this.openReplay(answer, vehicleId ?? null);
+  }
+
+  /** Takes the replay off the map (history mode has ended): its player stops, its layers go. */
+  closeReplay(): void {
+    this.replayAsked++;
+    this.replay?.remove();
+    this.replay = null;
+  }
+
+  private openReplay(answer: RouteAnswer, vehicleId: number | null): void {
+    const asked = ++this.replayAsked;
+    // Its own chunk: the replay is no part of what the app needs before the first trace.
+    import('./replay/replayKit').then(
+      (kit) => {
+        if (asked !== this.replayAsked || !this.map || !this.route) return;
+        const { frames, vehicles } = this.deps;
+        this.replay = kit.RouteReplay.build(this.map, answer, { vehicleId, vehicles, frames });
+        // The traced line stays on top of the colours.
+        this.route.bringToFront();
+      },
+      () => this.deps.logger.error(COMPONENT, 'replay', 'the replay code could not be loaded'),
+    );
   }
 
   /** Whom `load` tells that a route is shown (the main screen, which enters history mode). */
