@@ -11,9 +11,8 @@ import type { ConnectionWatch } from './ConnectionWatch';
 import type { TrackerMapDeps } from './TrackerMap';
 import { FleetMarker, VehicleMarkerGroup } from './vehicleMarkerGroup';
 import { nextTask } from '../platform/nextTask';
-import { VehicleGrouping, type Extent, type GroupedView, type VehicleGroupView } from './vehicleGroups';
-import { groupMarker } from './groupMarker';
-import { fanSlots } from './fanSlots';
+import type { Extent, GroupedView, VehicleGrouping, VehicleGroupView } from './vehicleGroups';
+import type { FleetKit } from './fleetKit';
 
 const COMPONENT = 'TrackerMap';
 const REFRESH_MS = 10000;
@@ -83,7 +82,12 @@ export class LiveMap {
   private readonly icons = new MarkerIcons();
   private readonly byMarker = new WeakMap<FleetMarker, VehicleMarker>();
   /** Vehicles whose icons would lie over each other show as one badge. */
-  private readonly grouping = new VehicleGrouping<VehicleMarker>((vm) => vm.current);
+  /** The fleet's own code, loaded as the refreshes start; a small fleet never needs it. */
+  private fleet: FleetKit | null = null;
+  private fleetLoading: Promise<void> | null = null;
+  /** The fleet's code could not be loaded (yet): a fleet shows ungrouped meanwhile. */
+  private fleetMissing = false;
+  private grouping: VehicleGrouping<VehicleMarker> | null = null;
   /** Whether the vehicles to group changed since the grouping last heard of them. */
   private groupingStale = true;
   private readonly badges = L.featureGroup();
@@ -208,6 +212,25 @@ export class LiveMap {
     this.updateCount = 0;
     this.updateInterval = this.deps.timers.setInterval(() => this._update(), REFRESH_MS);
     this._update();
+    // Asked for now, it is there by the time a fleet's long answer has arrived.
+    void this.loadFleet();
+  }
+
+  private loadFleet(): Promise<void> {
+    this.fleetLoading ??= import('./fleetKit').then(
+      (kit) => {
+        this.fleet = kit;
+        this.grouping = new kit.VehicleGrouping<VehicleMarker>((vm) => vm.current);
+        this.groupingStale = true;
+        this.fleetMissing = false;
+      },
+      () => {
+        this.fleetLoading = null;
+        this.fleetMissing = true;
+        this.deps.logger.error(COMPONENT, 'loadFleet', 'the fleet code could not be loaded');
+      },
+    );
+    return this.fleetLoading;
   }
 
   /** Closes the popup of every marker of vehicle `id`. */
@@ -412,6 +435,7 @@ export class LiveMap {
           await nextTask();
         }
         this.holdNew();
+        if (!this.fleet) await this.loadFleet();
         await nextTask();
         this.layout();
       } while (this.settleAgain);
@@ -454,12 +478,16 @@ export class LiveMap {
   private layout(firstSliceEnd = performance.now() + ENTRY_SLICE_MS): void {
     const map = this.map;
     if (!map) return;
+    const fleet = this.shown.length >= GROUPS_FROM;
+    // The fleet's code is on its way, and whoever waits for it lays the map out when it is here.
+    if (fleet && !this.fleet && !this.fleetMissing) return;
     const fanned = this.fanned;
     if (fanned) fanned.members = fanned.members.filter((vm) => !vm.gone);
-    if (this.groupingStale) {
+    const grouping = this.grouping;
+    if (grouping && this.groupingStale) {
       const apart = new Set<VehicleMarker>(fanned?.members ?? []);
       if (this.pinned) apart.add(this.pinned);
-      this.grouping.setItems(apart.size === 0 ? this.shown : this.shown.filter((vm) => !apart.has(vm)));
+      grouping.setItems(apart.size === 0 ? this.shown : this.shown.filter((vm) => !apart.has(vm)));
       this.groupingStale = false;
     }
     const bounds = map.getBounds().pad(VIEW_PAD);
@@ -467,10 +495,10 @@ export class LiveMap {
       this.shown.length <= ALL_ON_PAGE_UP_TO
         ? WORLD
         : [bounds.getWest(), bounds.getSouth(), bounds.getEast(), bounds.getNorth()];
-    const view: GroupedView<VehicleMarker> =
-      this.shown.length < GROUPS_FROM
-        ? { singles: this.shown, groups: [] }
-        : this.grouping.view(extent, Math.round(map.getZoom()));
+    let view: GroupedView<VehicleMarker>;
+    if (!fleet) view = { singles: this.shown, groups: [] };
+    else if (grouping) view = grouping.view(extent, Math.round(map.getZoom()));
+    else view = { singles: this.shown.filter((vm) => bounds.contains(vm.marker.getLatLng())), groups: [] };
 
     const wanted = new Set(view.singles);
     if (this.pinned && !this.pinned.gone) wanted.add(this.pinned);
@@ -514,7 +542,7 @@ export class LiveMap {
       if (badge) {
         this.shownBadges.delete(key);
       } else {
-        badge = groupMarker([group.lat, group.lon], group.count);
+        badge = this.fleet!.groupMarker([group.lat, group.lon], group.count);
         this.badges.addLayer(badge);
       }
       // The members of a kept badge may have changed places with others of the same count.
@@ -544,7 +572,7 @@ export class LiveMap {
   private placeFan(fanned: FannedGroup, wanted: Set<VehicleMarker>): void {
     const map = this.get();
     const centre = map.latLngToLayerPoint([fanned.lat, fanned.lon]);
-    const slots = fanSlots(fanned.members.length);
+    const slots = this.fleet!.fanSlots(fanned.members.length);
     fanned.members.forEach((vm, at) => {
       const slot = slots[at]!;
       const own = map.latLngToLayerPoint(vm.marker.getLatLng());
