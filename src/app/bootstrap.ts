@@ -17,6 +17,7 @@ import { PostalCodeClient } from '../service/PostalCodeClient';
 import { DEFAULT_CONFIG, loadConfig, type AppConfig } from './config';
 import { platformAdapters } from './platformAdapters';
 import type { AppServices } from './services';
+import type { ThemeController } from './ThemeController';
 
 /** What the page needs beside the services: the stacks its host views render. */
 export interface Started {
@@ -32,9 +33,10 @@ export function setDateLocale(): void {
 
 /**
  * Reads the configuration and builds the long-lived services in their order over the adapters
- * of the platform it runs on. Rejects with `ConfigUnreadable` when the configuration cannot be read.
+ * of the platform it runs on; `theme`, put on the page before all this, takes the customer's choice
+ * from the platform's storage. Rejects with `ConfigUnreadable` when the configuration cannot be read.
  */
-export async function startServices(): Promise<Started> {
+export async function startServices(theme: ThemeController): Promise<Started> {
   let config: AppConfig = DEFAULT_CONFIG;
   const http = new FetchHttpClient(() => config.requestTimeoutMs);
   const logger = new ConsoleLogger();
@@ -42,6 +44,7 @@ export async function startServices(): Promise<Started> {
   setDateLocale();
 
   const { storage, device, push, links, reloader } = await platformAdapters(logger);
+  theme.restore(storage);
   const timers = new BrowserTimers();
   const modalStack = new ModalStack(() => window.innerWidth);
   const toastStore = new ToastStore(timers);
@@ -67,7 +70,7 @@ export async function startServices(): Promise<Started> {
     focus: platform.focus,
     postalCodes: new PostalCodeClient(http, () => config.cepEndpoint),
   });
-  const trackerMap = new TrackerMap({ dataService, timers, logger, links: platform.links, config });
+  const trackerMap = new TrackerMap({ dataService, timers, logger, links: platform.links, config, theme });
   const historyMap = new HistoryMap({ config, logger });
   const confirmationModal = new ConfirmationModal(modalStack);
   // Services and the map's Leaflet objects live outside Vue's reactivity: controllers wrapped in
@@ -75,6 +78,7 @@ export async function startServices(): Promise<Started> {
   const services: AppServices = markRaw({
     ...platform,
     config,
+    theme: markRaw(theme),
     dataService: markRaw(dataService),
     trackerMap: markRaw(trackerMap),
     historyMap: markRaw(historyMap),
