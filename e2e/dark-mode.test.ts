@@ -404,6 +404,20 @@ test.describe('on a wide screen', () => {
     await expect(page.locator('.leaflet-tile-pane .leaflet-layer')).toHaveCount(1);
   });
 
+  test("without the dark tiles' key the dark theme keeps the first layer", async ({ page, stand }) => {
+    await page.route('**/config.json', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { tiles: Record<string, Record<string, string>> };
+      body.tiles.thunderforest = { ...body.tiles.thunderforest, key: '' };
+      await route.fulfill({ response, json: body });
+    });
+    await page.emulateMedia({ colorScheme: 'dark' });
+    const urls = tileRequests(page);
+    await mapReady(page, stand);
+    await expect.poll(() => urls.some((url) => STREET_TILE.test(url))).toBe(true);
+    expect(urls.filter((url) => !STREET_TILE.test(url))).toEqual([]);
+  });
+
   test('a base layer the customer picked stays through changes of the theme', async ({ page, stand }) => {
     const urls = tileRequests(page);
     await mapReady(page, stand);

@@ -52,17 +52,23 @@ class LayerSwitcher extends L.Control.Layers implements BaseLayerSwitch {
 
   show(label: string): void {
     const map = (this as unknown as { _map?: L.Map })._map;
-    const offered = (this as unknown as { _layers: OfferedLayer[] })._layers.filter(
-      (entry) => !entry.overlay,
-    );
+    const offered = this.baseLayers();
     const wanted = offered.find((entry) => entry.name === label)?.layer;
     if (!map || !wanted) return;
     for (const { layer } of offered) if (layer !== wanted) map.removeLayer(layer);
     map.addLayer(wanted);
   }
 
+  hasTiles(label: string): boolean {
+    return this.baseLayers().find((entry) => entry.name === label)?.layer instanceof L.TileLayer;
+  }
+
   onPick(listener: () => void): void {
     this.pickListeners.push(listener);
+  }
+
+  private baseLayers(): OfferedLayer[] {
+    return (this as unknown as { _layers: OfferedLayer[] })._layers.filter((entry) => !entry.overlay);
   }
 
   override onAdd(map: L.Map): HTMLElement {

@@ -18,6 +18,10 @@ class FakeTheme implements ColorTheme {
 /** The switcher: records what it is told to show; `pick` is the customer choosing a layer in it. */
 class FakeSwitch implements BaseLayerSwitch {
   readonly shown: string[] = [];
+  constructor(private readonly empty: readonly string[] = []) {}
+  hasTiles(label: string): boolean {
+    return !this.empty.includes(label);
+  }
   private readonly pickListeners: Array<() => void> = [];
   show(label: string): void {
     this.shown.push(label);
@@ -53,6 +57,15 @@ describe('ThemedBaseLayer', () => {
     theme.set(true);
     theme.set(false);
     expect(target.shown).toEqual(['Mapa 1', 'Mapa 4', 'Mapa 1']);
+  });
+
+  test("without the dark tiles' key the first layer stays in the dark theme too", () => {
+    const theme = new FakeTheme(true);
+    const target = new FakeSwitch(['Mapa 4']);
+    new ThemedBaseLayer(theme).attach(target);
+    theme.set(false);
+    theme.set(true);
+    expect(target.shown).toEqual(['Mapa 1', 'Mapa 1', 'Mapa 1']);
   });
 
   test.each(['Mapa 3', 'Mapa 4', 'Mapa 1'])(

@@ -8,14 +8,17 @@ export const DARK_BASE_LAYER = 'Mapa 4';
 export interface BaseLayerSwitch {
   /** Shows the base layer labelled `label` in place of the one shown. */
   show(label: string): void;
+  /** Whether the layer labelled `label` has tiles: one whose provider lacks its key stays empty. */
+  hasTiles(label: string): boolean;
   /** Calls `listener` when the customer picks a base layer in the switcher. */
   onPick(listener: () => void): void;
 }
 
 /**
  * Which base layer the live map shows until the customer picks one in the switcher: the dark
- * tiles in the dark theme, the first layer otherwise, following every change of the theme. A
- * pick is the customer's for the rest of the run. Lives as long as the live map.
+ * tiles in the dark theme (while their provider has its key), the first layer otherwise, following
+ * every change of the theme. A pick is the customer's for the rest of the run. Lives as long as the
+ * live map.
  */
 export class ThemedBaseLayer {
   private picked = false;
@@ -36,6 +39,8 @@ export class ThemedBaseLayer {
   }
 
   private follow(): void {
-    if (!this.picked) this.target?.show(this.theme.dark ? DARK_BASE_LAYER : LIGHT_BASE_LAYER);
+    const target = this.target;
+    if (!target || this.picked) return;
+    target.show(this.theme.dark && target.hasTiles(DARK_BASE_LAYER) ? DARK_BASE_LAYER : LIGHT_BASE_LAYER);
   }
 }
