@@ -10,6 +10,16 @@ import { startServices } from './app/bootstrap';
 import { SERVICES } from './app/services';
 import { insideShell } from './app/platformAdapters';
 import { registerServiceWorker } from './platform/browser/serviceWorker';
+import { BrowserStorage } from './platform/browser/BrowserStorage';
+import { ThemeController } from './app/ThemeController';
+
+// Put on the page before anything is drawn, so that it never shows in the other theme first. The
+// phone's storage opens later, with the other adapters; its splash screen covers the wait.
+const theme = new ThemeController(matchMedia('(prefers-color-scheme: dark)'), (dark) => {
+  const page = document.documentElement;
+  page.dataset.theme = page.style.colorScheme = dark ? 'dark' : 'light';
+});
+if (!insideShell()) theme.restore(new BrowserStorage());
 
 function keepShellOnDevice(): void {
   // After the page has loaded, so that filling the worker's cache never delays the first screen.
@@ -31,7 +41,7 @@ async function main(): Promise<void> {
   if (!root) return;
   let started;
   try {
-    started = await startServices();
+    started = await startServices(theme);
   } catch (error) {
     console.error('[app] start', error instanceof Error ? error.message : String(error));
     createApp(ConfigError).mount(root);

@@ -93,6 +93,7 @@ function start(stored?: unknown): PrincipalController {
     focus: { focusById: (id: string) => focused.push(id) },
     toaster,
     audio: { play: vi.fn() },
+    theme: { dark: false, subscribe: () => () => {} },
   } as unknown as AppServices;
   const ctrl = new PrincipalController(services, {
     loginDialog: LoginDialog,

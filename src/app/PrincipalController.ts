@@ -39,6 +39,8 @@ export class PrincipalController {
   alertListOpen = false;
   /** Whether the narrow screens' side menu is uncovered. */
   sideMenuOpen = false;
+  /** Whether the page shows the dark theme, as the menus' switch shows it. */
+  darkTheme: boolean;
   private notificationsTaken = false;
 
   constructor(
@@ -46,6 +48,7 @@ export class PrincipalController {
     private readonly views: PrincipalViews,
   ) {
     this.partner = services.config.partner;
+    this.darkTheme = services.theme.dark;
     this.monitor = new AlertMonitor({
       dataService: services.dataService,
       timers: services.timers,
@@ -76,6 +79,9 @@ export class PrincipalController {
     trackerMap.onMoreInformation((id) => this.showMoreInformationModal(id));
     historyMap.onRouteShown(() => this.showHistoryMap());
     this.services.device.onDeviceReady(() => this.onDeviceReady());
+    this.services.theme.subscribe((dark) => {
+      this.darkTheme = dark;
+    });
     this.login();
   }
 
@@ -166,6 +172,11 @@ export class PrincipalController {
 
   showAllVehicles(): void {
     this.services.trackerMap.showAllVehicles();
+  }
+
+  /** The menus' switch: the other theme, kept as the customer's choice. */
+  toggleTheme(): void {
+    this.services.theme.choose(!this.darkTheme);
   }
 
   logout(): void {

@@ -19,6 +19,7 @@ import type { VehicleFeature } from '../service/records';
 import { DEFAULT_CONFIG, loadConfig, type AppConfig } from './config';
 import { platformAdapters } from './platformAdapters';
 import type { AppServices } from './services';
+import type { ThemeController } from './ThemeController';
 
 /** What the page needs beside the services: the stacks its host views render. */
 export interface Started {
@@ -34,9 +35,10 @@ export function setDateLocale(): void {
 
 /**
  * Reads the configuration and builds the long-lived services in their order over the adapters
- * of the platform it runs on. Rejects with `ConfigUnreadable` when the configuration cannot be read.
+ * of the platform it runs on; `theme`, put on the page before all this, takes the customer's choice
+ * from the platform's storage. Rejects with `ConfigUnreadable` when the configuration cannot be read.
  */
-export async function startServices(): Promise<Started> {
+export async function startServices(theme: ThemeController): Promise<Started> {
   let config: AppConfig = DEFAULT_CONFIG;
   const http = new FetchHttpClient(() => config.requestTimeoutMs);
   const logger = new ConsoleLogger();
@@ -44,6 +46,7 @@ export async function startServices(): Promise<Started> {
   setDateLocale();
 
   const { storage, device, push, links, reloader, files } = await platformAdapters(logger);
+  theme.restore(storage);
   const timers = new BrowserTimers();
   const modalStack = new ModalStack(() => window.innerWidth);
   const toastStore = new ToastStore(timers);
@@ -70,7 +73,7 @@ export async function startServices(): Promise<Started> {
     focus: platform.focus,
     postalCodes: new PostalCodeClient(http, () => config.cepEndpoint),
   });
-  const trackerMap = new TrackerMap({ dataService, timers, logger, links: platform.links, config });
+  const trackerMap = new TrackerMap({ dataService, timers, logger, links: platform.links, config, theme });
   // The replay moves the picture the live map last showed for the traced vehicle.
   let vehicles: readonly VehicleFeature[] = [];
   trackerMap.onVehicles((latest) => (vehicles = latest));
@@ -86,6 +89,7 @@ export async function startServices(): Promise<Started> {
   const services: AppServices = markRaw({
     ...platform,
     config,
+    theme: markRaw(theme),
     dataService: markRaw(dataService),
     trackerMap: markRaw(trackerMap),
     historyMap: markRaw(historyMap),

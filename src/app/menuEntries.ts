@@ -8,6 +8,7 @@ export type MenuAction =
   | 'showSupportModal'
   | 'showProfileModal'
   | 'showSmsCommandsModal'
+  | 'toggleTheme'
   | 'logout'
   | 'closeHistoryMap';
 
@@ -17,6 +18,9 @@ export interface MenuEntry {
   icon: IconName;
 }
 
+/** The switch of the dark theme, the same in both menus: it toggles in place and closes no menu. */
+const THEME_CAPTION = 'Tema escuro';
+
 /** Top bar (wide screens), outside history mode, left to right. */
 export const TOP_BAR_ENTRIES: readonly MenuEntry[] = [
   { action: 'showAllVehicles', caption: 'Centralizar', icon: 'expand' },
@@ -24,6 +28,7 @@ export const TOP_BAR_ENTRIES: readonly MenuEntry[] = [
   { action: 'alerts', caption: 'Alertas', icon: 'warning' },
   { action: 'showSupportModal', caption: 'Suporte', icon: 'help' },
   { action: 'showProfileModal', caption: 'Senha', icon: 'lock' },
+  { action: 'toggleTheme', caption: THEME_CAPTION, icon: 'theme' },
   { action: 'logout', caption: 'Sair', icon: 'power' },
 ];
 
@@ -41,6 +46,7 @@ export const SIDE_MENU_ENTRIES: readonly MenuEntry[] = [
   { action: 'showSupportModal', caption: 'Fale Conosco', icon: 'help' },
   { action: 'showProfileModal', caption: 'Alterar Senha', icon: 'lock' },
   { action: 'showSmsCommandsModal', caption: 'Política de Privacidade', icon: 'shield' },
+  { action: 'toggleTheme', caption: THEME_CAPTION, icon: 'theme' },
   { action: 'logout', caption: 'Desconectar', icon: 'power' },
 ];
 

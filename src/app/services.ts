@@ -15,6 +15,7 @@ import type { Timers } from '../platform/timers';
 import type { Toaster } from '../platform/toaster';
 import type { DataService } from '../service/DataService';
 import type { AppConfig } from './config';
+import type { ThemeController } from './ThemeController';
 
 /** Ports of the outside world, as the app's adapters provide them. */
 export interface Platform {
@@ -36,6 +37,7 @@ export interface Platform {
 /** Everything long-lived that views reach, built once at start-up. */
 export interface AppServices extends Platform {
   config: AppConfig;
+  theme: ThemeController;
   dataService: DataService;
   trackerMap: TrackerMap;
   historyMap: HistoryMap;

@@ -1,6 +1,7 @@
 import type L from 'leaflet';
 import type { AppConfig } from '../app/config';
 import type { Logger } from '../platform/logger';
+import type { ColorTheme } from '../platform/theme';
 import type { LinkOpener } from '../platform/links';
 import type { Timers } from '../platform/timers';
 import type { DataService } from '../service/DataService';
@@ -8,6 +9,7 @@ import { ConnectionWatch } from './ConnectionWatch';
 import type { LiveMap } from './LiveMap';
 import type { VehicleFeature } from '../service/records';
 import { loadMapKit } from './loadMapKit';
+import { ThemedBaseLayer, type BaseLayerSwitch } from './themedBaseLayer';
 
 const COMPONENT = 'TrackerMap';
 
@@ -17,6 +19,8 @@ export interface TrackerMapDeps {
   logger: Logger;
   links: LinkOpener;
   config: AppConfig;
+  /** The page's theme, which the base layer follows; the light one's layer when absent. */
+  theme?: ColorTheme;
   /** The clock that dates a lost connection; the device's own by default. */
   now?: () => Date;
 }
@@ -36,7 +40,12 @@ export class TrackerMap {
   private readonly vehicleHandlers: Array<(vehicles: readonly VehicleFeature[]) => void> = [];
   private tilesWanted = false;
   private updateWanted = false;
-  constructor(private readonly deps: TrackerMapDeps) {}
+  private switcher: BaseLayerSwitch | null = null;
+  private readonly baseLayer: ThemedBaseLayer | null;
+
+  constructor(private readonly deps: TrackerMapDeps) {
+    this.baseLayer = deps.theme ? new ThemedBaseLayer(deps.theme) : null;
+  }
 
   /**
    * Builds the map view in `element` as soon as Leaflet is there: base layer, marker group, popup
@@ -50,8 +59,11 @@ export class TrackerMap {
         live.onMoreInformation((id) => this.moreInformation(id));
         live.onTap(() => this.tapHandlers.forEach((handler) => handler()));
         live.onVehicles((vehicles) => this.vehicleHandlers.forEach((handler) => handler(vehicles)));
-        live.initiate(endpoint, element, { tilesHeld: !this.tilesWanted });
+        // With a theme, the base layer is chosen here rather than the map's first one put on.
+        live.initiate(endpoint, element, { tilesHeld: !this.tilesWanted || this.baseLayer !== null });
+        this.switcher = kit.switcherOf(live.get()) ?? null;
         this.live = live;
+        if (this.tilesWanted) this.putBaseLayer();
         if (this.updateWanted) live.startUpdate();
       },
       () => this.deps.logger.error(COMPONENT, 'initiate', 'the map code could not be loaded'),
@@ -61,7 +73,12 @@ export class TrackerMap {
   /** Puts the base layer held at `initiate` on the map; later calls do nothing. */
   showTiles(): void {
     this.tilesWanted = true;
-    this.live?.showTiles();
+    this.putBaseLayer();
+  }
+
+  private putBaseLayer(): void {
+    if (this.baseLayer && this.switcher) this.baseLayer.attach(this.switcher);
+    else this.live?.showTiles();
   }
 
   /** The map view; fails fast when asked for before it is built. */

@@ -1,6 +1,7 @@
 import L from 'leaflet';
 import type { AppConfig } from '../app/config';
 import { BASE_LAYERS, ROUTE_MAP_LAYER, tileSource, type BaseLayerEntry } from './tileSources';
+import type { BaseLayerSwitch } from './themedBaseLayer';
 
 /** A base layer as the switcher offers it. */
 export interface BaseLayerChoice {
@@ -26,14 +27,53 @@ export function routeMapLayer(config: AppConfig): L.Layer {
 
 const SWITCHER_NAME = 'Tipo de mapa';
 
+/** The switcher of each live map, for whoever shows its base layer. */
+const switchers = new WeakMap<L.Map, LayerSwitcher>();
+
+/** The layer switcher added to `map`, if any. */
+export function switcherOf(map: L.Map): BaseLayerSwitch | undefined {
+  return switchers.get(map);
+}
+
+/** Leaflet's own record of each layer it offers. */
+interface OfferedLayer {
+  layer: L.Layer;
+  name: string;
+  overlay: boolean;
+}
+
 /**
  * Leaflet's layer switcher with a real, Portuguese-named button in place of its English-titled
  * link; the button unfolds the list and hands the focus to the layer shown; tapping a layer,
  * Enter, Escape or a tap on the map folds it.
  */
-class LayerSwitcher extends L.Control.Layers {
+class LayerSwitcher extends L.Control.Layers implements BaseLayerSwitch {
+  private readonly pickListeners: Array<() => void> = [];
+
+  show(label: string): void {
+    const map = (this as unknown as { _map?: L.Map })._map;
+    const offered = this.baseLayers();
+    const wanted = offered.find((entry) => entry.name === label)?.layer;
+    if (!map || !wanted) return;
+    for (const { layer } of offered) if (layer !== wanted) map.removeLayer(layer);
+    map.addLayer(wanted);
+  }
+
+  hasTiles(label: string): boolean {
+    return this.baseLayers().find((entry) => entry.name === label)?.layer instanceof L.TileLayer;
+  }
+
+  onPick(listener: () => void): void {
+    this.pickListeners.push(listener);
+  }
+
+  private baseLayers(): OfferedLayer[] {
+    return (this as unknown as { _layers: OfferedLayer[] })._layers.filter((entry) => !entry.overlay);
+  }
+
   override onAdd(map: L.Map): HTMLElement {
     const container = super.onAdd!(map);
+    switchers.set(map, this);
     container.classList.add('layer-switcher');
     // Opened by its button alone, as on a phone: unfolding on hover would pull the button away
     // from under the pointer that is about to press it.
@@ -53,6 +93,8 @@ class LayerSwitcher extends L.Control.Layers {
     // On a phone the open list would hide the map it has just changed: a tap on a layer folds
     // it. Arrow keys also "click" the radios, with no pointer (detail 0): the list stays for them.
     L.DomEvent.on(container, 'click', (event) => {
+      // Each way of choosing a layer, keys included, clicks its radio.
+      if (event.target instanceof HTMLInputElement) this.pickListeners.forEach((listener) => listener());
       const tap = (event as MouseEvent).detail > 0;
       if (tap && (event.target as HTMLElement).closest('label')) this.collapse();
     });
