@@ -39,6 +39,8 @@ export class PrincipalController {
   alertListOpen = false;
   /** Whether the narrow screens' side menu is uncovered. */
   sideMenuOpen = false;
+  /** Whether the vehicle list shows beside the live map (hidden, still open, in history mode). */
+  vehicleListOpen = false;
   private notificationsTaken = false;
 
   constructor(
@@ -74,6 +76,7 @@ export class PrincipalController {
     historyMap.initiate(config.endpoint, historyMapElement);
     this.historyMapVisible = false;
     trackerMap.onMoreInformation((id) => this.showMoreInformationModal(id));
+    trackerMap.onVehicleList(() => this.showVehicleList());
     historyMap.onRouteShown(() => this.showHistoryMap());
     this.services.device.onDeviceReady(() => this.onDeviceReady());
     this.login();
@@ -162,6 +165,15 @@ export class PrincipalController {
 
   showAllVehicles(): void {
     this.services.trackerMap.showAllVehicles();
+  }
+
+  /** Opens the vehicle list, from the map's button or either menu. */
+  showVehicleList(): void {
+    this.vehicleListOpen = true;
+  }
+
+  closeVehicleList(): void {
+    this.vehicleListOpen = false;
   }
 
   logout(): void {

@@ -34,6 +34,7 @@ export class TrackerMap {
   private moreInformation: (vehicleId: number) => void = () => {};
   private readonly tapHandlers: Array<() => void> = [];
   private readonly vehicleHandlers: Array<(vehicles: readonly VehicleFeature[]) => void> = [];
+  private listHandler: (() => void) | null = null;
   private tilesWanted = false;
   private updateWanted = false;
   constructor(private readonly deps: TrackerMapDeps) {}
@@ -51,6 +52,7 @@ export class TrackerMap {
         live.onTap(() => this.tapHandlers.forEach((handler) => handler()));
         live.onVehicles((vehicles) => this.vehicleHandlers.forEach((handler) => handler(vehicles)));
         live.initiate(endpoint, element, { tilesHeld: !this.tilesWanted });
+        live.get().addControl(kit.vehicleListButton(() => this.listHandler?.()));
         this.live = live;
         if (this.updateWanted) live.startUpdate();
       },
@@ -88,6 +90,11 @@ export class TrackerMap {
   /** Called after every answer the markers follow, with the latest record of each shown vehicle, in order. */
   onVehicles(handler: (vehicles: readonly VehicleFeature[]) => void): void {
     this.vehicleHandlers.push(handler);
+  }
+
+  /** What the map's vehicle-list button does. */
+  onVehicleList(handler: () => void): void {
+    this.listHandler = handler;
   }
 
   /** Does what picking vehicle `id` in the search does: opens its popup, centred at zoom 15. */
