@@ -177,7 +177,13 @@ test.describe('vehicle list on a phone', () => {
     await expect(panel(page)).toBeHidden();
   });
 
-  test('the side menu opens the list; its × closes it', async ({ page, stand }) => {
+  test('the side menu opens the list, which shows service text as text; its × closes it', async ({
+    page,
+    stand,
+  }) => {
+    const [first] = await stand.features();
+    const XSS = '<img src=x onerror=alert(1)>';
+    await stand.patchVehicle(first!.id, { driver: XSS, model: '<b>Gol</b>' });
     await openFleet(page, stand, 'demo');
     await page.getByRole('button', { name: 'Menu', exact: true }).tap();
     await page
@@ -189,6 +195,8 @@ test.describe('vehicle list on a phone', () => {
       'aria-expanded',
       'false',
     );
+    await expect(rows(page).filter({ hasText: `${XSS} - <b>Gol</b>` })).toHaveCount(1);
+    await expect(panel(page).locator('.vehicle-list__main img, .vehicle-list__main b')).toHaveCount(0);
     await panel(page).getByRole('button', { name: 'Fechar lista de veículos' }).tap();
     await expect(panel(page)).toBeHidden();
   });

@@ -76,7 +76,6 @@ export class PrincipalController {
     historyMap.initiate(config.endpoint, historyMapElement);
     this.historyMapVisible = false;
     trackerMap.onMoreInformation((id) => this.showMoreInformationModal(id));
-    trackerMap.onVehicleList(() => this.showVehicleList());
     historyMap.onRouteShown(() => this.showHistoryMap());
     this.services.device.onDeviceReady(() => this.onDeviceReady());
     this.login();
