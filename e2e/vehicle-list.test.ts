@@ -161,6 +161,7 @@ test.describe('vehicle list on a phone', () => {
     await handle.tap();
     await expect(handle).toHaveAttribute('aria-expanded', 'true');
     await expect.poll(async () => (await box(panel(page))).height).toBeCloseTo(map.height - 72, 0);
+    await page.screenshot({ path: 'test-results/screens/vehicle-list-phone-full.png' });
     const drag = async (dy: number) => {
       const h = await box(handle);
       const x = h.x + h.width / 2;
@@ -173,8 +174,26 @@ test.describe('vehicle list on a phone', () => {
     await drag(map.height * 0.4);
     await expect(handle).toHaveAttribute('aria-expanded', 'false');
     await expect.poll(async () => (await box(panel(page))).height).toBeCloseTo(map.height / 2, 0);
-    await drag(map.height * 0.35);
+    await page.screenshot({ path: 'test-results/screens/vehicle-list-phone-half.png' });
+    // A finger's swipe down, far enough, closes it.
+    const h = await box(handle);
+    const cdp = await page.context().newCDPSession(page);
+    const finger = (type: string, y: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x: h.x + h.width / 2, y }],
+      });
+    await finger('touchStart', h.y + h.height / 2);
+    for (let step = 1; step <= 8; step++)
+      await finger('touchMove', h.y + h.height / 2 + (map.height * 0.35 * step) / 8);
+    // The finger rests before it lifts: no fling is left to swallow the next tap.
+    await page.waitForTimeout(300);
+    await finger('touchMove', h.y + h.height / 2 + map.height * 0.35);
+    await finger('touchEnd', 0);
     await expect(panel(page)).toBeHidden();
+    // The map's button opens it again, at half height.
+    await mapButton(page).tap();
+    await expect.poll(async () => (await box(panel(page))).height).toBeCloseTo(map.height / 2, 0);
   });
 
   test('the side menu opens the list, which shows service text as text; its × closes it', async ({
