@@ -178,7 +178,7 @@ test.describe('vehicle list on a phone', () => {
     // A finger's swipe down, far enough, closes it.
     const h = await box(handle);
     const cdp = await page.context().newCDPSession(page);
-    const finger = (type: string, y: number) =>
+    const finger = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: type === 'touchEnd' ? [] : [{ x: h.x + h.width / 2, y }],
