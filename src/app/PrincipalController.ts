@@ -41,6 +41,8 @@ export class PrincipalController {
   sideMenuOpen = false;
   /** Whether the page shows the dark theme, as the menus' switch shows it. */
   darkTheme: boolean;
+  /** Whether the vehicle list shows beside the live map (hidden, still open, in history mode). */
+  vehicleListOpen = false;
   private notificationsTaken = false;
 
   constructor(
@@ -177,6 +179,15 @@ export class PrincipalController {
   /** The menus' switch: the other theme, kept as the customer's choice. */
   toggleTheme(): void {
     this.services.theme.choose(!this.darkTheme);
+  }
+
+  /** Opens the vehicle list, from the map's button or either menu. */
+  showVehicleList(): void {
+    this.vehicleListOpen = true;
+  }
+
+  closeVehicleList(): void {
+    this.vehicleListOpen = false;
   }
 
   logout(): void {

@@ -8,7 +8,8 @@ import close from 'bootstrap-icons/icons/x-lg.svg?raw';
 import menu from 'bootstrap-icons/icons/list.svg?raw';
 import shield from 'bootstrap-icons/icons/shield-check.svg?raw';
 import theme from 'bootstrap-icons/icons/circle-half.svg?raw';
+import list from 'bootstrap-icons/icons/list-ul.svg?raw';
 
 /** The icons of the menus, as the icon set's own SVG markup, bundled at build time. */
-export const ICONS = { expand, car, warning, help, lock, power, close, menu, shield, theme } as const;
+export const ICONS = { expand, car, warning, help, lock, power, close, menu, shield, theme, list } as const;
 export type IconName = keyof typeof ICONS;

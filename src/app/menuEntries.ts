@@ -3,6 +3,7 @@ import type { IconName } from './icons';
 /** What a menu entry does; each names an action of the main screen's controller. */
 export type MenuAction =
   | 'showAllVehicles'
+  | 'showVehicleList'
   | 'showAddVehicleModal'
   | 'alerts'
   | 'showSupportModal'
@@ -24,6 +25,7 @@ const THEME_CAPTION = 'Tema escuro';
 /** Top bar (wide screens), outside history mode, left to right. */
 export const TOP_BAR_ENTRIES: readonly MenuEntry[] = [
   { action: 'showAllVehicles', caption: 'Centralizar', icon: 'expand' },
+  { action: 'showVehicleList', caption: 'Veículos', icon: 'list' },
   { action: 'showAddVehicleModal', caption: 'Adicionar Veículo', icon: 'car' },
   { action: 'alerts', caption: 'Alertas', icon: 'warning' },
   { action: 'showSupportModal', caption: 'Suporte', icon: 'help' },
@@ -41,6 +43,7 @@ export const TOP_BAR_HISTORY_ENTRY: MenuEntry = {
 /** Side menu (narrow screens), outside history mode, top to bottom (after the logo). */
 export const SIDE_MENU_ENTRIES: readonly MenuEntry[] = [
   { action: 'showAllVehicles', caption: 'Centralizar Veículos', icon: 'expand' },
+  { action: 'showVehicleList', caption: 'Lista de Veículos', icon: 'list' },
   { action: 'showAddVehicleModal', caption: 'Adicionar Veículo', icon: 'car' },
   { action: 'alerts', caption: 'Alertas', icon: 'warning' },
   { action: 'showSupportModal', caption: 'Fale Conosco', icon: 'help' },

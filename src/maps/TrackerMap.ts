@@ -38,6 +38,7 @@ export class TrackerMap {
   private moreInformation: (vehicleId: number) => void = () => {};
   private readonly tapHandlers: Array<() => void> = [];
   private readonly vehicleHandlers: Array<(vehicles: readonly VehicleFeature[]) => void> = [];
+  private listHandler: (() => void) | null = null;
   private tilesWanted = false;
   private updateWanted = false;
   private switcher: BaseLayerSwitch | null = null;
@@ -62,6 +63,7 @@ export class TrackerMap {
         // With a theme, the base layer is chosen here rather than the map's first one put on.
         live.initiate(endpoint, element, { tilesHeld: !this.tilesWanted || this.baseLayer !== null });
         this.switcher = kit.switcherOf(live.get()) ?? null;
+        live.get().addControl(kit.vehicleListButton(() => this.listHandler?.()));
         this.live = live;
         if (this.tilesWanted) this.putBaseLayer();
         if (this.updateWanted) live.startUpdate();
@@ -105,6 +107,11 @@ export class TrackerMap {
   /** Called after every answer the markers follow, with the latest record of each shown vehicle, in order. */
   onVehicles(handler: (vehicles: readonly VehicleFeature[]) => void): void {
     this.vehicleHandlers.push(handler);
+  }
+
+  /** What the map's vehicle-list button does. */
+  onVehicleList(handler: () => void): void {
+    this.listHandler = handler;
   }
 
   /** Does what picking vehicle `id` in the search does: opens its popup, centred at zoom 15. */

@@ -2,3 +2,4 @@
 export { LiveMap } from './LiveMap';
 export { RouteMap } from './RouteMap';
 export { switcherOf } from './baseLayers';
+export { vehicleListButton } from './vehicleListButton';

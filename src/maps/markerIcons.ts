@@ -1,11 +1,7 @@
 import L from 'leaflet';
-import type { VehicleFeature } from '../service/records';
 
-/** Path of the picture of a vehicle, from its kind, signal and lock words. */
-export function markerIconUrl(feature: VehicleFeature): string {
-  const p = feature.properties;
-  return `assets/img/marker/marker_${p.kind}_${p.signal}_${p.locked}.png`;
-}
+// The path rule lives apart so that views can show a marker's picture without loading Leaflet.
+export { markerIconUrl } from './markerIconUrl';
 
 /**
  * A marker icon whose new images are copies of one prepared image: a fleet's first build makes

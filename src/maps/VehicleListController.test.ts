@@ -1,0 +1,184 @@
+import { describe, expect, test } from 'vitest';
+import type { VehicleFeature, VehicleProperties } from '../service/records';
+import { ManualTimers } from '../testing/fakes';
+import { ageWords, isStale, serviceMoment } from './reportAge';
+import { AGE_TICK_MS, VehicleListController } from './VehicleListController';
+
+const S = 1000;
+const MIN = 60 * S;
+const H = 60 * MIN;
+const DAY = 24 * H;
+
+/** 12:00 on 2026-12-23 on the service's clock (Brasília, UTC-3). */
+const NOON = Date.UTC(2026, 11, 23, 15, 0, 0);
+
+let nextId = 1;
+function vehicle(props: Partial<VehicleProperties>, id = nextId++): VehicleFeature {
+  return {
+    id,
+    lon: -46.6,
+    lat: -23.5,
+    properties: {
+      kind: 'carro',
+      signal: 'rastreando',
+      locked: 'liberado',
+      licensePlate: 'aaa1a11',
+      driver: 'Motorista',
+      model: 'Modelo',
+      lastUpdate: '2026-12-23 12:00:00',
+      speed: '0',
+      phone: '11999998888',
+      operator: 'Vivo',
+      url: '-23.5,-46.6',
+      ...props,
+    },
+  };
+}
+
+function listAt(now: number) {
+  const timers = new ManualTimers();
+  const clock = { now };
+  const ctrl = new VehicleListController({ timers, now: () => clock.now });
+  return { ctrl, timers, clock };
+}
+
+describe('time since the last report', () => {
+  test.each([
+    [0, 'agora'],
+    [59 * S, 'agora'],
+    [60 * S, 'há 1 min'],
+    [3 * MIN + 40 * S, 'há 3 min'],
+    [59 * MIN + 59 * S, 'há 59 min'],
+    [60 * MIN, 'há 1 h'],
+    [2 * H + 59 * MIN, 'há 2 h'],
+    [23 * H + 59 * MIN, 'há 23 h'],
+    [24 * H, 'há 1 dia'],
+    [2 * DAY - S, 'há 1 dia'],
+    [5 * DAY + 3 * H, 'há 5 dias'],
+    // A report a little ahead of the phone's clock is news, not the future.
+    [-90 * S, 'agora'],
+  ])('%i ms ago reads "%s"', (age, words) => {
+    expect(ageWords(age)).toBe(words);
+  });
+
+  test.each([
+    [59 * MIN, false],
+    [60 * MIN, false],
+    [60 * MIN + S, true],
+    [3 * DAY, true],
+  ])('%i ms old is stale: %s', (age, stale) => {
+    expect(isStale(age)).toBe(stale);
+  });
+
+  test.each([
+    ['2026-12-23 12:00:00', NOON],
+    ['2026-12-23 12:00', NOON],
+    ['2026-12-23T12:00:05', NOON + 5 * S],
+    ['2026-12-31 23:30:00', Date.UTC(2027, 0, 1, 2, 30)],
+    ['2026-02-31 10:00:00', null],
+    ['2026-12-23 24:00:00', null],
+    ['', null],
+    ['ontem', null],
+  ])('"%s" on the service clock is the moment %s', (text, moment) => {
+    expect(serviceMoment(text)).toBe(moment);
+  });
+
+  test('the words age while the list is open, and its timer goes when it closes', () => {
+    const { ctrl, timers, clock } = listAt(NOON + 30 * S);
+    ctrl.setVehicles([vehicle({ lastUpdate: '2026-12-23 12:00:00' })]);
+    ctrl.start();
+    const [row] = ctrl.rows;
+    expect(ctrl.ageText(row!)).toBe('agora');
+    clock.now += 2 * MIN;
+    timers.advance(AGE_TICK_MS);
+    expect(ctrl.ageText(row!)).toBe('há 2 min');
+    expect(ctrl.stale(row!)).toBe(false);
+    clock.now += H;
+    timers.advance(AGE_TICK_MS);
+    expect(ctrl.ageText(row!)).toBe('há 1 h');
+    expect(ctrl.stale(row!)).toBe(true);
+    ctrl.stop();
+    expect(timers.active).toBe(0);
+  });
+
+  test('a report time that cannot be read shows as such and is not marked stale', () => {
+    const { ctrl } = listAt(NOON);
+    ctrl.setVehicles([vehicle({ lastUpdate: '' })]);
+    expect(ctrl.ageText(ctrl.rows[0]!)).toBe('sem horário');
+    expect(ctrl.stale(ctrl.rows[0]!)).toBe(false);
+  });
+});
+
+describe('filter and order', () => {
+  const fleet = [
+    vehicle({ licensePlate: 'gol0b22', driver: 'Ana', model: 'Uno', speed: '40' }, 1),
+    vehicle({ licensePlate: 'FJK4E21', driver: 'João Silva', model: 'Gol', speed: '52' }, 2),
+    vehicle({ licensePlate: 'bra2e19', driver: 'Marcos Lima', model: 'Gol G5', speed: '52' }, 3),
+    vehicle({ licensePlate: 'ABC9A00', driver: 'Zé', model: 'Atego', speed: 'x' }, 4),
+    vehicle({ licensePlate: 'ABC10A0', driver: 'Gólgota', model: 'Fiorino', speed: '0' }, 5),
+  ];
+  const plates = (ctrl: VehicleListController) => ctrl.rows.map((r) => r.plate);
+
+  test.each([
+    ['a model in lower case, sorted by plate', 'gol', ['ABC10A0', 'BRA2E19', 'FJK4E21', 'GOL0B22']],
+    ['a name without its accent', 'joao', ['FJK4E21']],
+    ['an accent the title lacks', 'Gól', ['ABC10A0', 'BRA2E19', 'FJK4E21', 'GOL0B22']],
+    ['a plate as the alert list writes it', 'fjk-4e21', ['FJK4E21']],
+    ['driver and model across the punctuation', 'lima) - gol', ['BRA2E19']],
+    ['text found nowhere', 'xyz', []],
+    ['blank text shows every vehicle', '  ', ['ABC9A00', 'ABC10A0', 'BRA2E19', 'FJK4E21', 'GOL0B22']],
+  ])('%s', (_name, text, expected) => {
+    const { ctrl } = listAt(NOON);
+    ctrl.setVehicles(fleet);
+    ctrl.setFilter(text);
+    expect(plates(ctrl)).toEqual(expected);
+    expect(ctrl.total).toBe(fleet.length);
+  });
+
+  test('rows show the plate in upper case, driver, model, the marker picture and the speed', () => {
+    const { ctrl } = listAt(NOON);
+    ctrl.setVehicles([vehicle({ licensePlate: 'fjk4e21', kind: 'moto', signal: 'semsinal', speed: '52' })]);
+    expect(ctrl.rows[0]).toMatchObject({
+      plate: 'FJK4E21',
+      driver: 'Motorista',
+      model: 'Modelo',
+      iconUrl: 'assets/img/marker/marker_moto_semsinal_liberado.png',
+      speedText: '52 Km/h',
+    });
+  });
+
+  test.each([
+    // Fastest first; equal speeds by plate; a speed that is no number last.
+    ['speed', ['BRA2E19', 'FJK4E21', 'GOL0B22', 'ABC10A0', 'ABC9A00']],
+    // Latest report first; equal times by plate; an unreadable time last.
+    ['age', ['FJK4E21', 'ABC10A0', 'GOL0B22', 'BRA2E19', 'ABC9A00']],
+    ['plate', ['ABC9A00', 'ABC10A0', 'BRA2E19', 'FJK4E21', 'GOL0B22']],
+  ] as const)('sorted by %s', (sort, expected) => {
+    const { ctrl } = listAt(NOON);
+    const times = [
+      '2026-12-23 11:50:00',
+      '2026-12-23 11:59:00',
+      '2026-12-23 09:00:00',
+      '',
+      '2026-12-23 11:50:00',
+    ];
+    ctrl.setVehicles(fleet.map((f, i) => ({ ...f, properties: { ...f.properties, lastUpdate: times[i]! } })));
+    ctrl.setSort(sort);
+    expect(plates(ctrl)).toEqual(expected);
+  });
+
+  test('a refresh keeps the filter and the order, and follows the new records', () => {
+    const { ctrl } = listAt(NOON);
+    ctrl.setVehicles(fleet);
+    ctrl.setFilter('gol');
+    ctrl.setSort('speed');
+    expect(plates(ctrl)).toEqual(['BRA2E19', 'FJK4E21', 'GOL0B22', 'ABC10A0']);
+    const faster = vehicle({ licensePlate: 'GOL0B22', driver: 'Ana', model: 'Uno', speed: '90' }, 1);
+    const newcomer = vehicle({ licensePlate: 'GOL1C33', model: 'Kombi', speed: '10' }, 6);
+    ctrl.setVehicles([faster, ...fleet.slice(1, 4), newcomer]);
+    expect(ctrl.filter).toBe('gol');
+    expect(ctrl.sort).toBe('speed');
+    expect(plates(ctrl)).toEqual(['GOL0B22', 'BRA2E19', 'FJK4E21', 'GOL1C33']);
+    expect(ctrl.rows[0]!.speedText).toBe('90 Km/h');
+  });
+});

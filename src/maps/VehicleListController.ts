@@ -1,0 +1,150 @@
+import type { TimerHandle, Timers } from '../platform/timers';
+import type { VehicleFeature } from '../service/records';
+import { markerIconUrl } from './markerIconUrl';
+import { ageWords, isStale, serviceMoment, SERVICE_UTC_OFFSET_MINUTES, UNKNOWN_AGE_TEXT } from './reportAge';
+import { matchKey } from './vehicleMatch';
+import { vehicleTitle } from './vehiclePopup';
+
+/** The list's orders: by plate, by time since the last report (latest first), by speed (fastest first). */
+export type VehicleListSort = 'plate' | 'age' | 'speed';
+
+export const SORT_CHOICES: ReadonlyArray<{ value: VehicleListSort; caption: string }> = [
+  { value: 'plate', caption: 'Placa' },
+  { value: 'age', caption: 'Última posição' },
+  { value: 'speed', caption: 'Velocidade' },
+];
+
+/** One vehicle as the list shows it, from its latest record. */
+export interface VehicleListRow {
+  readonly id: number;
+  readonly plate: string;
+  readonly driver: string;
+  readonly model: string;
+  readonly iconUrl: string;
+  /** As the popup shows it: the service's number and " Km/h". */
+  readonly speedText: string;
+  /** The service's report time as a moment; null when it cannot be read. */
+  readonly reportedAt: number | null;
+  /** What the filter compares: the marker title's match key. */
+  readonly key: string;
+  readonly speed: number;
+}
+
+export interface VehicleListDeps {
+  timers: Timers;
+  /** The phone's clock; the device's own by default. */
+  now?: () => number;
+  /** Minutes east of UTC of the service's wall clock. */
+  serviceOffsetMinutes?: number;
+}
+
+/** How often the time words are brought up to date while the list is open. */
+export const AGE_TICK_MS = 15_000;
+
+const byText = new Intl.Collator('pt-BR', { numeric: true, sensitivity: 'base' });
+
+function speedOf(text: string): number {
+  const value = Number(text.trim().replace(',', '.'));
+  return text.trim() !== '' && Number.isFinite(value) ? value : -Infinity;
+}
+
+const byPlate = (a: VehicleListRow, b: VehicleListRow): number =>
+  byText.compare(a.plate, b.plate) || byText.compare(a.driver, b.driver) || a.id - b.id;
+
+const ORDERS: Record<VehicleListSort, (a: VehicleListRow, b: VehicleListRow) => number> = {
+  plate: byPlate,
+  // Latest report first; a time that cannot be read goes last.
+  age: (a, b) => (b.reportedAt ?? -Infinity) - (a.reportedAt ?? -Infinity) || byPlate(a, b),
+  speed: (a, b) => b.speed - a.speed || byPlate(a, b),
+};
+
+/**
+ * The vehicle list beside the live map: the rows of the latest answer, the filter (matched as the
+ * vehicle search matches a marker title) and the order, and the clock that ages the time words.
+ * Lives while the list is open; `stop` clears its timer.
+ */
+export class VehicleListController {
+  filter = '';
+  sort: VehicleListSort = 'plate';
+  /** The phone's time (ms) the time words are worked out against; moved on by the timer. */
+  now: number;
+  /** The rows that pass the filter, in the chosen order. */
+  rows: readonly VehicleListRow[] = [];
+  /** How many vehicles the latest answer holds, filtered or not. */
+  total = 0;
+  private all: VehicleListRow[] = [];
+  private timer: TimerHandle | null = null;
+  private readonly clock: () => number;
+  private readonly offset: number;
+
+  constructor(private readonly deps: VehicleListDeps) {
+    this.clock = deps.now ?? (() => Date.now());
+    this.offset = deps.serviceOffsetMinutes ?? SERVICE_UTC_OFFSET_MINUTES;
+    this.now = this.clock();
+  }
+
+  /** Starts ageing the time words; a second start does nothing. */
+  start(): void {
+    if (this.timer !== null) return;
+    this.now = this.clock();
+    this.timer = this.deps.timers.setInterval(() => {
+      this.now = this.clock();
+    }, AGE_TICK_MS);
+  }
+
+  stop(): void {
+    if (this.timer === null) return;
+    this.deps.timers.clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  /** Takes the vehicles of an answer; the filter and the order stay as they were. */
+  setVehicles(vehicles: readonly VehicleFeature[]): void {
+    this.all = vehicles.map((feature) => this.rowOf(feature));
+    this.total = this.all.length;
+    this.now = this.clock();
+    this.apply();
+  }
+
+  setFilter(text: string): void {
+    this.filter = text;
+    this.apply();
+  }
+
+  setSort(sort: VehicleListSort): void {
+    this.sort = sort;
+    this.apply();
+  }
+
+  /** "há 3 min" and the like, against `now`. */
+  ageText(row: VehicleListRow): string {
+    return row.reportedAt === null ? UNKNOWN_AGE_TEXT : ageWords(this.now - row.reportedAt);
+  }
+
+  /** Whether the row's last report is older than an hour (one that cannot be read is not marked). */
+  stale(row: VehicleListRow): boolean {
+    return row.reportedAt !== null && isStale(this.now - row.reportedAt);
+  }
+
+  private apply(): void {
+    const wanted = matchKey(this.filter);
+    const shown = wanted ? this.all.filter((row) => row.key.includes(wanted)) : [...this.all];
+    shown.sort(ORDERS[this.sort]);
+    this.rows = shown;
+  }
+
+  private rowOf(feature: VehicleFeature): VehicleListRow {
+    const p = feature.properties;
+    return {
+      id: feature.id,
+      plate: p.licensePlate.toUpperCase(),
+      driver: p.driver,
+      model: p.model,
+      iconUrl: markerIconUrl(feature),
+      speedText: `${p.speed} Km/h`,
+      reportedAt: serviceMoment(p.lastUpdate, this.offset),
+      key: matchKey(vehicleTitle(feature)),
+      speed: speedOf(p.speed),
+    };
+  }
+}
