@@ -1,7 +1,4 @@
 import { markRaw } from 'vue';
-import dayjs from 'dayjs';
-import 'dayjs/locale/pt-br';
-import customParseFormat from 'dayjs/plugin/customParseFormat';
 import { ConfirmationModal } from '../dialogs/common/ConfirmationModal';
 import { HistoryMap } from '../maps/HistoryMap';
 import { TrackerMap } from '../maps/TrackerMap';
@@ -28,11 +25,6 @@ export interface Started {
   toastStore: ToastStore;
 }
 
-export function setDateLocale(): void {
-  dayjs.extend(customParseFormat);
-  dayjs.locale('pt-br');
-}
-
 /**
  * Reads the configuration and builds the long-lived services in their order over the adapters
  * of the platform it runs on; `theme`, put on the page before all this, takes the customer's choice
@@ -43,7 +35,6 @@ export async function startServices(theme: ThemeController): Promise<Started> {
   const http = new FetchHttpClient(() => config.requestTimeoutMs);
   const logger = new ConsoleLogger();
   config = await loadConfig(http, logger);
-  setDateLocale();
 
   const { storage, device, push, links, reloader, files } = await platformAdapters(logger);
   theme.restore(storage);

@@ -3,7 +3,7 @@ import type { TimerHandle } from '../platform/timers';
 import { readFeatureCollection, type VehicleFeature } from '../service/records';
 import { MarkerIcons, markerIconUrl } from './markerIcons';
 import { planRefresh } from './refreshPlan';
-import { buildVehiclePopup, vehicleTitle } from './vehiclePopup';
+import { vehicleTitle } from './vehicleTitle';
 import { baseLayers, layerSwitcher } from './baseLayers';
 import { vehicleSearch } from './vehicleSearch';
 import { zoomControl } from './zoomControl';
@@ -12,7 +12,7 @@ import type { TrackerMapDeps } from './TrackerMap';
 import { FleetMarker, VehicleMarkerGroup } from './vehicleMarkerGroup';
 import { nextTask } from '../platform/nextTask';
 import type { Extent, GroupedView, VehicleGrouping, VehicleGroupView } from './vehicleGroups';
-import type { FleetKit } from './fleetKit';
+import type { LiveKit } from './liveKit';
 
 const COMPONENT = 'TrackerMap';
 const REFRESH_MS = 10000;
@@ -82,11 +82,11 @@ export class LiveMap {
   private readonly icons = new MarkerIcons();
   private readonly byMarker = new WeakMap<FleetMarker, VehicleMarker>();
   /** Vehicles whose icons would lie over each other show as one badge. */
-  /** The fleet's own code, loaded as the refreshes start; a small fleet never needs it. */
-  private fleet: FleetKit | null = null;
-  private fleetLoading: Promise<void> | null = null;
-  /** The fleet's code could not be loaded (yet): a fleet shows ungrouped meanwhile. */
-  private fleetMissing = false;
+  /** The code markers need once shown (popups, groups), loaded as the refreshes start. */
+  private kit: LiveKit | null = null;
+  private kitLoading: Promise<void> | null = null;
+  /** That code could not be loaded (yet): markers show ungrouped, popups with the title only. */
+  private kitMissing = false;
   private grouping: VehicleGrouping<VehicleMarker> | null = null;
   /** Whether the vehicles to group changed since the grouping last heard of them. */
   private groupingStale = true;
@@ -212,25 +212,25 @@ export class LiveMap {
     this.updateCount = 0;
     this.updateInterval = this.deps.timers.setInterval(() => this._update(), REFRESH_MS);
     this._update();
-    // Asked for now, it is there by the time a fleet's long answer has arrived.
-    void this.loadFleet();
+    // Asked for now, it is there by the time the first answer has arrived.
+    void this.loadKit();
   }
 
-  private loadFleet(): Promise<void> {
-    this.fleetLoading ??= import('./fleetKit').then(
+  private loadKit(): Promise<void> {
+    this.kitLoading ??= import('./liveKit').then(
       (kit) => {
-        this.fleet = kit;
+        this.kit = kit;
         this.grouping = new kit.VehicleGrouping<VehicleMarker>((vm) => vm.current);
         this.groupingStale = true;
-        this.fleetMissing = false;
+        this.kitMissing = false;
       },
       () => {
-        this.fleetLoading = null;
-        this.fleetMissing = true;
-        this.deps.logger.error(COMPONENT, 'loadFleet', 'the fleet code could not be loaded');
+        this.kitLoading = null;
+        this.kitMissing = true;
+        this.deps.logger.error(COMPONENT, 'loadKit', "the markers' code could not be loaded");
       },
     );
-    return this.fleetLoading;
+    return this.kitLoading;
   }
 
   /** Closes the popup of every marker of vehicle `id`. */
@@ -319,7 +319,7 @@ export class LiveMap {
     } finally {
       this.applying = false;
     }
-    if (this.shown.length < GROUPS_FROM) {
+    if (this.shown.length < GROUPS_FROM && (this.kit || this.kitMissing)) {
       this.holdNew();
       this.layout(started + ENTRY_SLICE_MS);
     } else {
@@ -395,7 +395,15 @@ export class LiveMap {
   }
 
   private buildContent(vm: VehicleMarker): HTMLElement {
-    const content = buildVehiclePopup(vm.current, {
+    const kit = this.kit;
+    if (!kit) {
+      const title = document.createElement('p');
+      title.className = 'vehicle-popup__title';
+      title.textContent = vehicleTitle(vm.current);
+      void this.loadKit();
+      return title;
+    }
+    const content = kit.buildVehiclePopup(vm.current, {
       linkAddress: (link) => this.deps.links.addressOf(link),
       openLink: (link) => this.deps.links.open(link),
       moreInformation: (id) => this.moreInformation(id),
@@ -435,7 +443,7 @@ export class LiveMap {
           await nextTask();
         }
         this.holdNew();
-        if (!this.fleet) await this.loadFleet();
+        if (!this.kit) await this.loadKit();
         await nextTask();
         this.layout();
       } while (this.settleAgain);
@@ -478,9 +486,9 @@ export class LiveMap {
   private layout(firstSliceEnd = performance.now() + ENTRY_SLICE_MS): void {
     const map = this.map;
     if (!map) return;
+    // The markers' code is on its way, and whoever waits for it lays the map out when it is here.
+    if (!this.kit && !this.kitMissing) return;
     const fleet = this.shown.length >= GROUPS_FROM;
-    // The fleet's code is on its way, and whoever waits for it lays the map out when it is here.
-    if (fleet && !this.fleet && !this.fleetMissing) return;
     const fanned = this.fanned;
     if (fanned) fanned.members = fanned.members.filter((vm) => !vm.gone);
     const grouping = this.grouping;
@@ -542,7 +550,7 @@ export class LiveMap {
       if (badge) {
         this.shownBadges.delete(key);
       } else {
-        badge = this.fleet!.groupMarker([group.lat, group.lon], group.count);
+        badge = this.kit!.groupMarker([group.lat, group.lon], group.count);
         this.badges.addLayer(badge);
       }
       // The members of a kept badge may have changed places with others of the same count.
@@ -572,7 +580,7 @@ export class LiveMap {
   private placeFan(fanned: FannedGroup, wanted: Set<VehicleMarker>): void {
     const map = this.get();
     const centre = map.latLngToLayerPoint([fanned.lat, fanned.lon]);
-    const slots = this.fleet!.fanSlots(fanned.members.length);
+    const slots = this.kit!.fanSlots(fanned.members.length);
     fanned.members.forEach((vm, at) => {
       const slot = slots[at]!;
       const own = map.latLngToLayerPoint(vm.marker.getLatLng());

@@ -3,7 +3,7 @@ import type { VehicleFeature } from '../service/records';
 import { markerIconUrl } from './markerIconUrl';
 import { ageWords, isStale, serviceMoment, SERVICE_UTC_OFFSET_MINUTES, UNKNOWN_AGE_TEXT } from './reportAge';
 import { matchKey } from './vehicleMatch';
-import { vehicleTitle } from './vehiclePopup';
+import { vehicleTitle } from './vehicleTitle';
 
 /** The list's orders: by plate, by time since the last report (latest first), by speed (fastest first). */
 export type VehicleListSort = 'plate' | 'age' | 'speed';

@@ -2,11 +2,9 @@ import { formatDateTime, formatPhone } from '../dialogs/common/displayFilters';
 import type { SystemLink } from '../platform/links';
 import type { VehicleFeature } from '../service/records';
 
-/** The marker's title, also what the vehicle search matches: "PLATE (driver) - model". */
-export function vehicleTitle(feature: VehicleFeature): string {
-  const p = feature.properties;
-  return `${p.licensePlate.toUpperCase()} (${p.driver}) - ${p.model}`;
-}
+import { vehicleTitle } from './vehicleTitle';
+
+export { vehicleTitle };
 
 export interface PopupActions {
   /** The address a link element shows for `link` on this platform. */

@@ -1,4 +1,3 @@
-import dayjs from 'dayjs';
 import { isObject } from './records';
 
 /** One pending alert of one vehicle; `vehicle` is held as an integer whatever form it came in. */
@@ -49,10 +48,36 @@ export function toAlertList(body: unknown): { alerts: Alert[]; skipped: number }
   return { alerts, skipped };
 }
 
-/** The service's minute form of a date-time: "YYYY-MM-DD HH:mm". */
+/** A date-time as the service writes it, read as local time; anything else as `Date` reads it. */
+const SERVICE_DATE =
+  /^(\d{4})[-/]?(\d{1,2})?[-/]?(\d{0,2})[Tt\s]*(\d{1,2})?:?(\d{1,2})?:?(\d{1,2})?[.:]?(\d+)?$/;
+
+function readDate(date: string): Date {
+  const parts = /Z$/i.test(date) ? null : SERVICE_DATE.exec(date);
+  if (!parts) return new Date(date);
+  const [, year, month, day, hour, minute, second, fraction] = parts;
+  return new Date(
+    Number(year),
+    Number(month ?? 1) - 1,
+    Number(day || 1),
+    Number(hour ?? 0),
+    Number(minute ?? 0),
+    Number(second ?? 0),
+    Number((fraction ?? '0').slice(0, 3)),
+  );
+}
+
+const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
+
+/**
+ * The service's minute form of a date-time: "YYYY-MM-DD HH:mm"; text that is no date comes back
+ * as it came. Written out by hand, as the date library loads only with the screens that show
+ * dates, and the alert poll starts at the login.
+ */
 export function serviceMinute(date: string): string {
-  const parsed = dayjs(date);
-  return parsed.isValid() ? parsed.format('YYYY-MM-DD HH:mm') : date;
+  const parsed = readDate(date);
+  if (Number.isNaN(parsed.getTime())) return date;
+  return `${pad(parsed.getFullYear(), 4)}-${pad(parsed.getMonth() + 1)}-${pad(parsed.getDate())} ${pad(parsed.getHours())}:${pad(parsed.getMinutes())}`;
 }
 
 export function alertFilter(alert: Alert): AlertFilter {

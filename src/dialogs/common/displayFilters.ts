@@ -1,4 +1,4 @@
-import dayjs from 'dayjs';
+import dayjs from './dates';
 
 /** "AAA-9999": the first three characters, a dash, then the rest; plates shown in upper case. */
 export function brCarPlate(plate: string | null | undefined): string {

@@ -1,4 +1,4 @@
-import dayjs from 'dayjs';
+import dayjs from '../common/dates';
 import type {
   HistoryAddress,
   HistoryFilter,

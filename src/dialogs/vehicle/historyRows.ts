@@ -1,4 +1,4 @@
-import dayjs from 'dayjs';
+import dayjs from '../common/dates';
 import type { HistoryFilter, HistoryRecord } from '../../service/historyRecords';
 
 /** How the report shows a position's date-time, in the device's local time. */

@@ -1,4 +1,4 @@
-import dayjs from 'dayjs';
+import dayjs from '../common/dates';
 import type { HistoryRecord } from '../../service/historyRecords';
 import { ADDRESS_FAILED, type AddressCellView } from './HistoryReportTab';
 import { rowDate } from './historyRows';

@@ -1,4 +1,4 @@
-import dayjs from 'dayjs';
+import dayjs from '../../dialogs/common/dates';
 import type { Stop } from './stops';
 
 /** The report's own form of a position's date-time, in the device's local time. */
