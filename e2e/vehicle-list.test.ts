@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { formatServiceTime } from '../server/serviceTime';
 import { axeViolations } from './axe';
 import { expectControlsLaidOut } from './controlLayout';
-import { expect, markers, openLoggedIn, test, type Stand } from './harness';
+import { expect, expectVehiclesShown, openLoggedIn, test, type Stand } from './harness';
 
 type Feature = Awaited<ReturnType<Stand['features']>>[number];
 
@@ -64,7 +64,8 @@ async function expectZoom(page: Page, zoom: number): Promise<void> {
 async function openFleet(page: Page, stand: Stand, username = 'frota'): Promise<Feature[]> {
   const features = await stand.features(username);
   await openLoggedIn(page, stand, username);
-  await expect(markers(page).first()).toBeAttached();
+  // A fleet's vehicles whose icons would lie over each other show in groups.
+  await expectVehiclesShown(page, features.length);
   return features;
 }
 
