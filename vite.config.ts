@@ -23,17 +23,23 @@ function preloadMapKit(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, context) {
-        const chunk = Object.values(context.bundle ?? {}).find(
-          (c) => c.type === 'chunk' && c.name === 'mapKit',
-        );
-        if (!chunk) return [];
-        return [
-          {
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${chunk.fileName}` },
-            injectTo: 'head',
-          },
-        ];
+        const bundle = context.bundle ?? {};
+        const chunk = Object.values(bundle).find((c) => c.type === 'chunk' && c.name === 'mapKit');
+        if (!chunk || chunk.type !== 'chunk') return [];
+        // With the chunks it imports, which the page would otherwise only find once it has run it.
+        const files = new Set<string>();
+        const add = (fileName: string): void => {
+          const found = bundle[fileName];
+          if (files.has(fileName) || found?.type !== 'chunk' || found.isEntry) return;
+          files.add(fileName);
+          found.imports.forEach(add);
+        };
+        add(chunk.fileName);
+        return [...files].map((fileName) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `./${fileName}` },
+          injectTo: 'head' as const,
+        }));
       },
     },
   };
