@@ -10,6 +10,7 @@ import {
   test,
   type Stand,
 } from './harness';
+import { manyRecords, watchLongTasks } from './reportFixtures';
 import { parseCsv, readWorkbook, serialAsText, type SheetValue } from './spreadsheetFiles';
 
 const PLATE = 'FJK4E21';
@@ -354,29 +355,12 @@ test.describe('a report of 10,000 records', () => {
   }) => {
     test.setTimeout(120_000);
     const count = 10_000;
-    const day = new Date(2026, 11, 22, 0, 0, 0).getTime();
-    const p = (n: number) => String(n).padStart(2, '0');
-    const history = Array.from({ length: count }, (_, i) => {
-      const at = new Date(day + i * 8_000);
-      return {
-        id: 500_000 + i,
-        date: `${at.getFullYear()}-${p(at.getMonth() + 1)}-${p(at.getDate())} ${p(at.getHours())}:${p(at.getMinutes())}:${p(at.getSeconds())}`,
-        address:
-          i % 3 === 0 ? null : `Rua ${String.fromCharCode(65 + (i % 26))} ${i}, Centro, São Paulo - SP`,
-        speed: i % 7 === 0 ? 0 : (i * 37) % 120,
-      };
-    });
+    const history = manyRecords(count);
     await answerReport(page, { history, distance: 812.4 });
     const dialog = await openReport(page, stand);
     await dialog.getByRole('button', { name: 'Gerar relatório' }).click();
     await expect(table(dialog)).toHaveAttribute('aria-rowcount', String(count + 1), { timeout: 30_000 });
-    await page.evaluate(() => {
-      const w = window as unknown as { longTasks: number[] };
-      w.longTasks = [];
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) w.longTasks.push(entry.duration);
-      }).observe({ type: 'longtask' });
-    });
+    await watchLongTasks(page);
     const csv = await downloadOf(page, dialog.getByRole('button', { name: 'Exportar CSV' }));
     expect(parseCsv(csv.bytes.toString('utf8').slice(1)).slice(5)).toHaveLength(count);
     const takeTasks = () =>

@@ -1,0 +1,29 @@
+import type { Page } from '@playwright/test';
+
+/** A day's report of `count` records, 8 s apart from 22/12/2026 00:00, a third without address. */
+export function manyRecords(
+  count: number,
+): Array<{ id: number; date: string; address: string | null; speed: number }> {
+  const day = new Date(2026, 11, 22, 0, 0, 0).getTime();
+  const p = (n: number) => String(n).padStart(2, '0');
+  return Array.from({ length: count }, (_, i) => {
+    const at = new Date(day + i * 8_000);
+    return {
+      id: 500_000 + i,
+      date: `${at.getFullYear()}-${p(at.getMonth() + 1)}-${p(at.getDate())} ${p(at.getHours())}:${p(at.getMinutes())}:${p(at.getSeconds())}`,
+      address: i % 3 === 0 ? null : `Rua ${String.fromCharCode(65 + (i % 26))} ${i}, Centro, São Paulo - SP`,
+      speed: i % 7 === 0 ? 0 : (i * 37) % 120,
+    };
+  });
+}
+
+/** Starts keeping the page's long tasks in `window.longTasks`. */
+export async function watchLongTasks(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { longTasks: number[] };
+    w.longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) w.longTasks.push(entry.duration);
+    }).observe({ type: 'longtask' });
+  });
+}
