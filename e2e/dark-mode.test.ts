@@ -45,6 +45,15 @@ async function openSideMenu(page: Page): Promise<void> {
   await expect(sideSwitch(page)).toBeVisible();
 }
 
+/** The map ready, the side menu open, and its alert list shown by a tap. */
+async function openSideMenuAlerts(page: Page, stand: Stand): Promise<void> {
+  await mapReady(page, stand);
+  await openSideMenu(page);
+  await sideMenu(page)
+    .getByRole('button', { name: /Alertas/ })
+    .tap();
+}
+
 async function fromSideMenu(page: Page, caption: string): Promise<void> {
   await openSideMenu(page);
   await sideMenu(page).getByRole('button', { name: caption }).tap();
@@ -162,22 +171,14 @@ const SCREENS_ON_PHONE: Array<{
   {
     name: 'alert list',
     async open(page, stand) {
-      await mapReady(page, stand);
-      await openSideMenu(page);
-      await sideMenu(page)
-        .getByRole('button', { name: /Alertas/ })
-        .tap();
+      await openSideMenuAlerts(page, stand);
       return page.locator('#side-menu-alerts');
     },
   },
   {
     name: 'confirmation',
     async open(page, stand) {
-      await mapReady(page, stand);
-      await openSideMenu(page);
-      await sideMenu(page)
-        .getByRole('button', { name: /Alertas/ })
-        .tap();
+      await openSideMenuAlerts(page, stand);
       await page.getByRole('button', { name: 'Limpar alertas' }).tap();
       return page.getByRole('dialog', { name: 'Confirmação' }).getByText('Deseja limpar os alertas?');
     },
@@ -185,11 +186,7 @@ const SCREENS_ON_PHONE: Array<{
   {
     name: 'success toast',
     async open(page, stand) {
-      await mapReady(page, stand);
-      await openSideMenu(page);
-      await sideMenu(page)
-        .getByRole('button', { name: /Alertas/ })
-        .tap();
+      await openSideMenuAlerts(page, stand);
       await page.getByRole('button', { name: 'Limpar alertas' }).tap();
       await page.getByRole('dialog', { name: 'Confirmação' }).getByRole('button', { name: 'Sim' }).tap();
       return page.getByText('A lista de alertas foi limpa com sucesso!');

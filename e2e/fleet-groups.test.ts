@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import {
   expect,
   expectVehiclesShown,
+  liveTileZooms,
   markers,
   openLoggedIn,
   test,
@@ -9,15 +10,8 @@ import {
   type Stand,
 } from './harness';
 
-/** The zooms of the tiles now in the page: the map's zoom once its tiles have loaded. */
-async function tileZooms(page: Page): Promise<number[]> {
-  return page
-    .locator('.leaflet-tile-pane img.leaflet-tile-loaded')
-    .evaluateAll((imgs) => imgs.map((img) => Number(/z=(\d+)$/.exec(img.getAttribute('src') ?? '')?.[1])));
-}
-
 async function expectZoom(page: Page, zoom: number): Promise<void> {
-  await expect.poll(async () => Math.max(...(await tileZooms(page)))).toBe(zoom);
+  await expect.poll(async () => Math.max(...(await liveTileZooms(page)))).toBe(zoom);
 }
 
 /** The point each icon or badge on the screen stands for: a marker's tip, a badge's middle. */
@@ -87,12 +81,12 @@ test.describe('grouped markers on a phone', () => {
     expect(piles(await shownPoints(page), 16)).toBe(0);
     await expect(vehicleGroups(page).first()).toHaveAttribute('aria-label', /^\d+ veículos$/);
 
-    const before = Math.max(...(await tileZooms(page)));
+    const before = Math.max(...(await liveTileZooms(page)));
     const group = await tappableGroup(page);
     const label = (await group.getAttribute('aria-label'))!;
     const at = (await group.boundingBox())!;
     await tapMiddle(page, group);
-    await expect.poll(async () => Math.max(...(await tileZooms(page)))).toBeGreaterThan(before);
+    await expect.poll(async () => Math.max(...(await liveTileZooms(page)))).toBeGreaterThan(before);
     // Where the group stood, its vehicles now stand in smaller groups or alone.
     const there = await page.locator('.leaflet-marker-icon, .vehicle-group').evaluateAll(
       (els, box) =>
@@ -168,7 +162,7 @@ test.describe('grouped markers that no zoom splits', () => {
 
     // The first tap zooms in as far as the map goes; they still stand on one spot.
     await tapMiddle(page, parkedGroup(page));
-    await expect.poll(async () => Math.max(...(await tileZooms(page)))).toBeGreaterThan(15);
+    await expect.poll(async () => Math.max(...(await liveTileZooms(page)))).toBeGreaterThan(15);
     await expect(vehicleGroups(page)).toHaveCount(1);
     await tapMiddle(page, parkedGroup(page));
     await expect(vehicleGroups(page)).toHaveCount(0);
@@ -185,7 +179,7 @@ test.describe('grouped markers that no zoom splits', () => {
   test('a tap on the map gathers a fanned group again', async ({ page, stand }) => {
     await parkedTogether(page, stand);
     await tapMiddle(page, parkedGroup(page));
-    await expect.poll(async () => Math.max(...(await tileZooms(page)))).toBeGreaterThan(15);
+    await expect.poll(async () => Math.max(...(await liveTileZooms(page)))).toBeGreaterThan(15);
     await tapMiddle(page, parkedGroup(page));
     await expect(markers(page)).toHaveCount(5);
     await page.touchscreen.tap(60, 700);

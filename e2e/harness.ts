@@ -235,3 +235,10 @@ export async function vehiclesShown(page: Page): Promise<number> {
 export async function expectVehiclesShown(page: Page, count: number, timeout = 15_000): Promise<void> {
   await expect.poll(() => vehiclesShown(page), { timeout }).toBe(count);
 }
+
+/** The zooms of the live map's loaded tiles: the tile stand-in writes the zoom at the end of each path. */
+export async function liveTileZooms(page: Page): Promise<number[]> {
+  return page
+    .locator('.tracker-map .leaflet-tile-pane img.leaflet-tile-loaded')
+    .evaluateAll((imgs) => imgs.map((img) => Number(/z=(\d+)$/.exec(img.getAttribute('src') ?? '')?.[1])));
+}

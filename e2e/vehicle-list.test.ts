@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { formatServiceTime } from '../server/serviceTime';
 import { axeViolations } from './axe';
 import { expectControlsLaidOut } from './controlLayout';
-import { expect, expectVehiclesShown, openLoggedIn, test, type Stand } from './harness';
+import { expect, expectVehiclesShown, liveTileZooms, openLoggedIn, test, type Stand } from './harness';
 
 type Feature = Awaited<ReturnType<Stand['features']>>[number];
 
@@ -50,15 +50,9 @@ async function platesInView(page: Page): Promise<string[]> {
   });
 }
 
-/** The zoom of the live map's loaded tiles: the tile stand-in writes it at the end of each path. */
+/** The live map is at `zoom` once tiles of that zoom have loaded. */
 async function expectZoom(page: Page, zoom: number): Promise<void> {
-  await expect
-    .poll(() =>
-      page
-        .locator('.tracker-map .leaflet-tile-pane img.leaflet-tile-loaded')
-        .evaluateAll((imgs) => imgs.map((img) => /z=(\d+)$/.exec(img.getAttribute('src') ?? '')?.[1])),
-    )
-    .toContain(String(zoom));
+  await expect.poll(() => liveTileZooms(page)).toContain(zoom);
 }
 
 async function openFleet(page: Page, stand: Stand, username = 'frota'): Promise<Feature[]> {

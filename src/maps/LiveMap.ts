@@ -8,6 +8,7 @@ import { baseLayers, layerSwitcher } from './baseLayers';
 import { vehicleSearch } from './vehicleSearch';
 import { zoomControl } from './zoomControl';
 import type { ConnectionWatch } from './ConnectionWatch';
+import type { BaseLayerSwitch } from './themedBaseLayer';
 import type { TrackerMapDeps } from './TrackerMap';
 import { FleetMarker, VehicleMarkerGroup } from './vehicleMarkerGroup';
 import { nextTask } from '../platform/nextTask';
@@ -116,6 +117,7 @@ export class LiveMap {
   private readonly vehicleHandlers: Array<(vehicles: readonly VehicleFeature[]) => void> = [];
   /** The base layer, until its tiles may load; null once it is on the map. */
   private heldLayer: L.Layer | null = null;
+  private switcher: BaseLayerSwitch | null = null;
   private readonly connection: ConnectionWatch;
 
   constructor(private readonly deps: LiveMapDeps) {
@@ -138,7 +140,7 @@ export class LiveMap {
     this.map = map;
     const layers = baseLayers(this.deps.config);
     this.heldLayer = layers[0]!.layer;
-    layerSwitcher(layers).addTo(map);
+    this.switcher = layerSwitcher(layers).addTo(map);
     if (!tilesHeld) this.showTiles();
     this.group.addTo(map);
     this.badges.addTo(map);
@@ -174,6 +176,12 @@ export class LiveMap {
     if (!this.map || !this.heldLayer) return;
     this.heldLayer.addTo(this.map);
     this.heldLayer = null;
+  }
+
+  /** The base layer switcher, through which the theme shows its layer; fails fast before `initiate`. */
+  layerSwitch(): BaseLayerSwitch {
+    if (!this.switcher) throw new Error('LiveMap used before initiate');
+    return this.switcher;
   }
 
   /** The map view; fails fast when asked for before `initiate`. */

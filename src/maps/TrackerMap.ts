@@ -62,7 +62,7 @@ export class TrackerMap {
         live.onVehicles((vehicles) => this.vehicleHandlers.forEach((handler) => handler(vehicles)));
         // With a theme, the base layer is chosen here rather than the map's first one put on.
         live.initiate(endpoint, element, { tilesHeld: !this.tilesWanted || this.baseLayer !== null });
-        this.switcher = kit.switcherOf(live.get()) ?? null;
+        this.switcher = live.layerSwitch();
         live.get().addControl(kit.vehicleListButton(() => this.listHandler?.()));
         this.live = live;
         if (this.tilesWanted) this.putBaseLayer();

@@ -27,14 +27,6 @@ export function routeMapLayer(config: AppConfig): L.Layer {
 
 const SWITCHER_NAME = 'Tipo de mapa';
 
-/** The switcher of each live map, for whoever shows its base layer. */
-const switchers = new WeakMap<L.Map, LayerSwitcher>();
-
-/** The layer switcher added to `map`, if any. */
-export function switcherOf(map: L.Map): BaseLayerSwitch | undefined {
-  return switchers.get(map);
-}
-
 /** Leaflet's own record of each layer it offers. */
 interface OfferedLayer {
   layer: L.Layer;
@@ -73,7 +65,6 @@ class LayerSwitcher extends L.Control.Layers implements BaseLayerSwitch {
 
   override onAdd(map: L.Map): HTMLElement {
     const container = super.onAdd!(map);
-    switchers.set(map, this);
     container.classList.add('layer-switcher');
     // Opened by its button alone, as on a phone: unfolding on hover would pull the button away
     // from under the pointer that is about to press it.
@@ -111,7 +102,7 @@ class LayerSwitcher extends L.Control.Layers implements BaseLayerSwitch {
 }
 
 /** The base-layer switcher: folded into a button at the top right, one base layer at a time. */
-export function layerSwitcher(choices: BaseLayerChoice[]): L.Control.Layers {
+export function layerSwitcher(choices: BaseLayerChoice[]): L.Control.Layers & BaseLayerSwitch {
   return new LayerSwitcher(Object.fromEntries(choices.map((c) => [c.label, c.layer])), undefined, {
     position: 'topright',
     collapsed: true,

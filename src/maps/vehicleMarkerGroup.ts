@@ -51,8 +51,9 @@ export class FleetMarker extends L.Marker {
   }
 
   override openPopup(latlng?: L.LatLngExpression): this {
-    // A vehicle opened from the search or the list may stand in a group or far off the screen.
-    this.holder?.reveal(this);
+    // A vehicle opened from the search or the list may stand in a group or far off the screen;
+    // its open popup then keeps it on its own.
+    this.holder?.show(this);
     this.makePopup();
     return super.openPopup(latlng);
   }
@@ -201,14 +202,6 @@ export class VehicleMarkerGroup extends L.FeatureGroup {
   /** The markers on the map now. */
   shownMarkers(): ReadonlySet<FleetMarker> {
     return this.onMap;
-  }
-
-  /**
-   * Shows `marker` ahead of its popup opening (a search pick, a list's tap); called by the marker
-   * itself. The open popup then keeps it on its own.
-   */
-  reveal(marker: FleetMarker): void {
-    this.show(marker);
   }
 
   override onAdd(map: L.Map): this {
