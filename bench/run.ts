@@ -13,10 +13,10 @@ import { cpus, totalmem } from 'node:os';
 import { BUDGETS, checkBudgets, GROUPS, linearity, type Figures, type Group } from './budgets';
 import { launchBrowser } from './browser';
 import { measureBytes, measureLogin } from './firstScreen';
-import { lighthouse, measureReport } from './reportAndAudit';
+import { lighthouse, measureReport, type AuditFigures } from './reportAndAudit';
 import { measureHeap, measureSize, type ScaleFigures, type Variant } from './scale';
 import { startFloorServer, startStandIn, type StandIn } from './servers';
-import { round } from './stats';
+import { median, round } from './stats';
 import { formatBudgetTable, formatTable } from './table';
 
 const args = process.argv.slice(2);
@@ -35,6 +35,9 @@ const SIZES = quick ? [1000, 5000] : [100, 1000, 2000, 5000];
 const BUILDS = quick ? 1 : 3;
 const REFRESHES = quick ? 5 : 20;
 const HEAP_REFRESHES = quick ? 100 : 1000;
+/** Runs of each Lighthouse page and of each login, of which the median counts. */
+const AUDIT_RUNS = quick ? 1 : 3;
+const LOGIN_RUNS = quick ? 1 : 3;
 
 const started = Date.now();
 const figures: Figures = {};
@@ -105,12 +108,19 @@ try {
     ];
     for (const [name, user] of pages) {
       log(`lighthouse ${name}`);
-      const audit = await lighthouse(`${server.url}/`, user ? await server.session(user) : undefined);
-      details[`lighthouse.${name}`] = audit;
-      figures[`lighthouse.${name}.performance`] = audit.performance;
-      figures[`lighthouse.${name}.accessibility`] = audit.accessibility;
-      figures[`lighthouse.${name}.bestPractices`] = audit.bestPractices;
-      figures[`lighthouse.${name}.accessibilityOtherFailures`] = audit.failing.accessibility.filter(
+      const audit = async () => lighthouse(`${server.url}/`, user ? await server.session(user) : undefined);
+      // The stand-in draws each tile the first time it is asked for, which no tile host does: a
+      // first run draws them, unmeasured. Lighthouse varies from run to run: the median run counts.
+      if (!quick) await audit();
+      const runs: AuditFigures[] = [];
+      for (let run = 0; run < AUDIT_RUNS; run++) runs.push(await audit());
+      const performances = runs.map((r) => r.performance);
+      const middle = runs.find((r) => r.performance === median(performances))!;
+      details[`lighthouse.${name}`] = { ...middle, performanceRuns: performances };
+      figures[`lighthouse.${name}.performance`] = middle.performance;
+      figures[`lighthouse.${name}.accessibility`] = middle.accessibility;
+      figures[`lighthouse.${name}.bestPractices`] = middle.bestPractices;
+      figures[`lighthouse.${name}.accessibilityOtherFailures`] = middle.failing.accessibility.filter(
         (id) => id !== 'meta-viewport',
       ).length;
     }
@@ -119,11 +129,12 @@ try {
   await group('login', async () => {
     const server = await standIn(2000);
     for (const user of ['demo', 'frota']) {
-      const l = await measureLogin(browser, server, user);
-      details[`login.${user}`] = l;
-      figures[`login.${user}.vehicles`] = l.vehicles;
-      figures[`login.${user}.drawnMs`] = round(l.drawnMs, 0);
-      figures[`login.${user}.longestTaskMs`] = round(l.longestTaskMs, 0);
+      const runs = [];
+      for (let run = 0; run < LOGIN_RUNS; run++) runs.push(await measureLogin(browser, server, user));
+      details[`login.${user}`] = runs;
+      figures[`login.${user}.vehicles`] = runs[0]!.vehicles;
+      figures[`login.${user}.drawnMs`] = round(median(runs.map((l) => l.drawnMs)), 0);
+      figures[`login.${user}.longestTaskMs`] = round(median(runs.map((l) => l.longestTaskMs)), 0);
     }
   });
 

@@ -105,6 +105,8 @@ class Subject {
   }
 
   async heapBytes(): Promise<number> {
+    // The console messages an inspector keeps for itself: a page nobody inspects keeps none.
+    await this.cdp.send('Runtime.discardConsoleEntries');
     await this.cdp.send('HeapProfiler.collectGarbage');
     await this.cdp.send('HeapProfiler.collectGarbage');
     return (await this.cdp.send('Runtime.getHeapUsage')).usedSize;

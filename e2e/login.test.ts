@@ -1,5 +1,16 @@
 import type { Page } from '@playwright/test';
-import { expect, loginDialog, loginThroughDialog, markers, test } from './harness';
+import {
+  expect,
+  liveTileZooms,
+  loginDialog,
+  loginThroughDialog,
+  markers,
+  openLoggedIn,
+  test,
+} from './harness';
+
+/** The zoom of the live map's view before any answer has set it. */
+const START_ZOOM = 3;
 
 test.describe('login dialog', () => {
   test.beforeEach(async ({ page, stand }) => {
@@ -237,5 +248,45 @@ test.describe("the map's tiles behind the login dialog", () => {
   }) => {
     const tiles = await tilesAskedFor(page, stand.url);
     await expect.poll(tiles).toBeGreaterThan(0);
+  });
+});
+
+test.describe("the map's tiles with a stored session", () => {
+  function tileZoomsAskedFor(page: Page): Set<number> {
+    const zooms = new Set<number>();
+    page.on('request', (request) => {
+      const zoom = /\/tiles\/.*z=(\d+)$/.exec(request.url())?.[1];
+      if (zoom) zooms.add(Number(zoom));
+    });
+    return zooms;
+  }
+
+  test("wait for the first answer's view: no tile of the start view is fetched", async ({ page, stand }) => {
+    const asked = tileZoomsAskedFor(page);
+    await openLoggedIn(page, stand);
+    await expect(markers(page).first()).toBeVisible();
+    await expect(page.locator('.tracker-map .leaflet-tile-loaded').first()).toBeVisible();
+    const shown = new Set(await liveTileZooms(page));
+    expect(shown.has(START_ZOOM)).toBe(false);
+    expect([...asked]).toEqual([...shown]);
+  });
+
+  test('a first refresh that gets no answer: the start view shows its tiles', async ({ page, stand }) => {
+    // Aborted in the page: a connection the stand-in drops may be tried again by the browser.
+    await page.route('**/api/layers/-1', (route) => route.abort('connectionreset'), { times: 1 });
+    await openLoggedIn(page, stand);
+    await expect(page.locator('.tracker-map .leaflet-tile-loaded').first()).toBeVisible();
+    expect(await liveTileZooms(page)).toContain(START_ZOOM);
+  });
+
+  test('a first answer slower than the wait: the start view shows its tiles meanwhile', async ({
+    page,
+    stand,
+  }) => {
+    await stand.fault({ path: '/api/layers/-1', times: 1, delayMs: 8000 });
+    await openLoggedIn(page, stand);
+    await expect(page.locator('.tracker-map .leaflet-tile-loaded').first()).toBeVisible({ timeout: 6000 });
+    expect(await liveTileZooms(page)).toContain(START_ZOOM);
+    await expect(markers(page)).toHaveCount(0);
   });
 });

@@ -156,8 +156,9 @@ describe('login gate', () => {
     await settle();
     expect(built).toEqual(['DataService', 'TrackerMap', 'HistoryMap']);
     expect(trackerMap.initiate).toHaveBeenCalledWith('https://api.example.test', LIVE_MAP_ELEMENT, {
-      tilesHeld: false,
+      tilesHeld: true,
     });
+    expect(trackerMap.showTiles).toHaveBeenCalledWith({ afterFirstView: true });
     expect(historyMap.initiate).toHaveBeenCalledWith('https://api.example.test', ROUTE_MAP_ELEMENT);
     expect(trackerMap.startUpdate).toHaveBeenCalledOnce();
     expect(http.sent.map((r) => r.url.replace('https://api.example.test', ''))).toEqual([
@@ -203,10 +204,10 @@ describe("the live map's tiles at start", () => {
     ['a phone with no stored session: the full-screen login hides the map', 375, undefined, true],
     ['a wide screen with no stored session: the map shows around the dialog', 1280, undefined, false],
     [
-      'a phone with a stored session: the map may show at once',
-      375,
+      'a stored session: the tiles wait for the view of the first answer',
+      1280,
       { token: 't', user: { cliente: 1 } },
-      false,
+      true,
     ],
   ])('%s (held: %s)', async (_case, width, stored, held) => {
     http.on('GET', '/users/me', json(200, {}));
@@ -225,7 +226,20 @@ describe("the live map's tiles at start", () => {
     modal.top!.instance.close('success');
     await settle();
     expect(trackerMap.showTiles).toHaveBeenCalledOnce();
+    expect(trackerMap.showTiles).toHaveBeenCalledWith({ afterFirstView: true });
     expect(trackerMap.startUpdate).toHaveBeenCalledOnce();
+  });
+
+  test.each([
+    ['a wide screen shows them behind the login dialog', 1280, true],
+    ['a phone keeps them held behind its full-screen dialog', 375, false],
+  ])('a stored session the service refuses: %s', async (_case, width, shown) => {
+    http.on('GET', '/users/me', json(401, {}));
+    startOn(width, { token: 't', user: { cliente: 1 } });
+    await settle();
+    expect(opened).toHaveLength(1);
+    if (shown) expect(trackerMap.showTiles).toHaveBeenCalledWith();
+    else expect(trackerMap.showTiles).not.toHaveBeenCalled();
   });
 });
 

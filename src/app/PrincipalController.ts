@@ -72,9 +72,10 @@ export class PrincipalController {
     const { config, dataService, trackerMap, historyMap } = this.services;
     dataService.initiate(config.endpoint);
     // Without a stored session a phone opens on the full-screen login dialog, which hides the map
-    // whole: its tiles wait until the gate passes.
+    // whole: its tiles wait until the gate passes. With one, the gate passes at once as a rule, and
+    // the tiles wait for the view of the first answer.
     const tilesHeld =
-      dataService.getSession() === null && this.services.modal.fillsScreen(LOGIN_DIALOG_SETTINGS);
+      dataService.getSession() !== null || this.services.modal.fillsScreen(LOGIN_DIALOG_SETTINGS);
     trackerMap.initiate(config.endpoint, mapElement, { tilesHeld });
     historyMap.initiate(config.endpoint, historyMapElement);
     this.historyMapVisible = false;
@@ -213,6 +214,8 @@ export class PrincipalController {
 
   private openLoginDialog(): void {
     const { modal, timers, focus, logger } = this.services;
+    // A stored session the service refused: the map shows behind a dialog that leaves it in view.
+    if (!modal.fillsScreen(LOGIN_DIALOG_SETTINGS)) this.services.trackerMap.showTiles();
     const handle = modal.open<'success'>({
       component: this.views.loginDialog,
       props: { partner: this.partner },
@@ -233,9 +236,9 @@ export class PrincipalController {
   private run(): void {
     if (this.running) return;
     this.running = true;
-    this.services.trackerMap.showTiles();
     this.verifyAlerts();
     this.services.trackerMap.startUpdate();
+    this.services.trackerMap.showTiles({ afterFirstView: true });
   }
 
   /** A dialog that its button, its ×, a backdrop tap or Escape may close; nothing follows either way. */

@@ -5,6 +5,7 @@ import type { Logger } from '../platform/logger';
 import type { RouteAnswer } from '../service/historyRecords';
 import type { VehicleFeature } from '../service/records';
 import { loadMapKit } from './loadMapKit';
+import { nextTask } from '../platform/nextTask';
 import type { RouteMap } from './RouteMap';
 import { routePositions } from './routePositions';
 
@@ -38,7 +39,9 @@ export class HistoryMap {
   /** Builds the route map in `element` (hidden until history mode) as soon as Leaflet is there. */
   initiate(endpoint: string, element: HTMLElement): void {
     this.ready = loadMapKit().then(
-      (kit) => {
+      async (kit) => {
+        // Apart from the code's own start and from the live map's build, each a task of its own.
+        await nextTask();
         const route = new kit.RouteMap(this.deps);
         route.onRouteShown(() => this.routeShown());
         route.onTap(() => this.tapHandlers.forEach((handler) => handler()));

@@ -115,6 +115,8 @@ export class LiveMap {
   private moreInformation: (vehicleId: number) => void = () => {};
   private readonly tapHandlers: Array<() => void> = [];
   private readonly vehicleHandlers: Array<(vehicles: readonly VehicleFeature[]) => void> = [];
+  /** Waiting for the first refresh to end with the map's view set; null once it has. */
+  private firstViewHandlers: Array<() => void> | null = [];
   /** The base layer, until its tiles may load; null once it is on the map. */
   private heldLayer: L.Layer | null = null;
   private switcher: BaseLayerSwitch | null = null;
@@ -209,6 +211,25 @@ export class LiveMap {
     this.vehicleHandlers.push(handler);
   }
 
+  /**
+   * Called once the first refresh has ended, with the view fitted to the vehicles where it is
+   * fitted; at once if that has happened. A failed refresh ends it too.
+   */
+  onFirstView(handler: () => void): void {
+    if (this.firstViewHandlers) this.firstViewHandlers.push(handler);
+    else handler();
+  }
+
+  /** In a task of its own: the tiles it lets in take long to set up, and a fleet's answer too. */
+  private reachFirstView(): void {
+    const handlers = this.firstViewHandlers;
+    if (!handlers || this.fitWanted) return;
+    this.firstViewHandlers = null;
+    void nextTask().then(() => {
+      for (const handler of handlers) handler();
+    });
+  }
+
   /** Does what picking vehicle `id` in the search does: opens its popup, which centres it. */
   openVehicle(id: number): void {
     this.shown.find((vm) => vm.feature.id === id)?.marker.openPopup();
@@ -263,13 +284,18 @@ export class LiveMap {
     this.deps.dataService.loadTrackerMapPoints(
       (body) => {
         this.connection.answered();
-        this.apply(body);
+        // A fleet's answer takes long to read: applying it is a task of its own.
+        void nextTask().then(() => {
+          this.apply(body);
+          this.reachFirstView();
+        });
       },
       // A refusal is an answer: the connection is there, whatever the service said.
-      (status) =>
-        status === null
-          ? this.connection.failed((this.deps.now ?? (() => new Date()))())
-          : this.connection.answered(),
+      (status) => {
+        if (status === null) this.connection.failed((this.deps.now ?? (() => new Date()))());
+        else this.connection.answered();
+        this.reachFirstView();
+      },
     );
   }
 
@@ -470,6 +496,7 @@ export class LiveMap {
     } finally {
       this.applying = applying;
     }
+    this.reachFirstView();
   }
 
   private holdNew(): void {

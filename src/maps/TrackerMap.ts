@@ -9,9 +9,15 @@ import { ConnectionWatch } from './ConnectionWatch';
 import type { LiveMap } from './LiveMap';
 import type { VehicleFeature } from '../service/records';
 import { loadMapKit } from './loadMapKit';
+import { nextTask } from '../platform/nextTask';
 import { ThemedBaseLayer, type BaseLayerSwitch } from './themedBaseLayer';
 
 const COMPONENT = 'TrackerMap';
+/**
+ * How long tiles wanted for the first answer's view wait for it: a slow answer should not leave
+ * the map bare, even if the tiles of the start view are then fetched for nothing.
+ */
+const FIRST_VIEW_WAIT_MS = 1500;
 
 export interface TrackerMapDeps {
   dataService: DataService;
@@ -40,6 +46,8 @@ export class TrackerMap {
   private readonly vehicleHandlers: Array<(vehicles: readonly VehicleFeature[]) => void> = [];
   private listHandler: (() => void) | null = null;
   private tilesWanted = false;
+  /** The tiles wait for the view the first answer sets (or for `FIRST_VIEW_WAIT_MS`). */
+  private tilesAwaitView = false;
   private updateWanted = false;
   private switcher: BaseLayerSwitch | null = null;
   private readonly baseLayer: ThemedBaseLayer | null;
@@ -55,27 +63,52 @@ export class TrackerMap {
   initiate(endpoint: string, element: HTMLElement, { tilesHeld = false } = {}): void {
     this.tilesWanted ||= !tilesHeld;
     void loadMapKit().then(
-      (kit) => {
+      async (kit) => {
+        // Apart from the code's own start: together they would hold the page for too long.
+        await nextTask();
         const live = new kit.LiveMap({ ...this.deps, connection: this.connection });
         live.onMoreInformation((id) => this.moreInformation(id));
         live.onTap(() => this.tapHandlers.forEach((handler) => handler()));
         live.onVehicles((vehicles) => this.vehicleHandlers.forEach((handler) => handler(vehicles)));
-        // With a theme, the base layer is chosen here rather than the map's first one put on.
-        live.initiate(endpoint, element, { tilesHeld: !this.tilesWanted || this.baseLayer !== null });
+        // The base layer is put on from here: the theme's, and when the first view asks for it.
+        live.initiate(endpoint, element, { tilesHeld: true });
         this.switcher = live.layerSwitch();
         live.get().addControl(kit.vehicleListButton(() => this.listHandler?.()));
         this.live = live;
-        if (this.tilesWanted) this.putBaseLayer();
         if (this.updateWanted) live.startUpdate();
+        if (this.tilesWanted) this.putBaseLayerInTime(live);
       },
       () => this.deps.logger.error(COMPONENT, 'initiate', 'the map code could not be loaded'),
     );
   }
 
-  /** Puts the base layer held at `initiate` on the map; later calls do nothing. */
-  showTiles(): void {
+  /**
+   * Puts the base layer held at `initiate` on the map; later calls do nothing. With
+   * `afterFirstView`, once the first answer has set the view: the tiles of the start view would
+   * be shown for a moment, and on a slow connection they hold back the answer and the tiles after it.
+   */
+  showTiles({ afterFirstView = false } = {}): void {
+    if (this.tilesWanted) return;
     this.tilesWanted = true;
-    this.putBaseLayer();
+    this.tilesAwaitView = afterFirstView;
+    if (this.live) this.putBaseLayerInTime(this.live);
+  }
+
+  private putBaseLayerInTime(live: LiveMap): void {
+    if (!this.tilesAwaitView) {
+      this.putBaseLayer();
+      return;
+    }
+    const { timers } = this.deps;
+    let put = false;
+    const putOnce = (): void => {
+      if (put) return;
+      put = true;
+      timers.clearTimeout(waiting);
+      this.putBaseLayer();
+    };
+    const waiting = timers.setTimeout(putOnce, FIRST_VIEW_WAIT_MS);
+    live.onFirstView(putOnce);
   }
 
   private putBaseLayer(): void {
