@@ -479,6 +479,11 @@ export class LiveMap {
         this.holdNew();
         if (!this.kit) await this.loadKit();
         await nextTask();
+        // Grouping a fleet takes as long as laying it out: the index is made in a task before.
+        if (this.map && this.shown.length >= GROUPS_FROM) {
+          this.currentGrouping()?.prepare(Math.round(this.map.getZoom()));
+          await nextTask();
+        }
         this.layout();
       } while (this.settleAgain);
     } finally {
@@ -526,13 +531,7 @@ export class LiveMap {
     const fleet = this.shown.length >= GROUPS_FROM;
     const fanned = this.fanned;
     if (fanned) fanned.members = fanned.members.filter((vm) => !vm.gone);
-    const grouping = this.grouping;
-    if (grouping && this.groupingStale) {
-      const apart = new Set<VehicleMarker>(fanned?.members ?? []);
-      if (this.pinned) apart.add(this.pinned);
-      grouping.setItems(apart.size === 0 ? this.shown : this.shown.filter((vm) => !apart.has(vm)));
-      this.groupingStale = false;
-    }
+    const grouping = this.currentGrouping();
     const bounds = map.getBounds().pad(VIEW_PAD);
     const extent: Extent =
       this.shown.length <= ALL_ON_PAGE_UP_TO
@@ -555,6 +554,18 @@ export class LiveMap {
     this.entering = this.shown.filter((vm) => wanted.has(vm) && !this.group.isShown(vm.marker));
     this.entryNext = 0;
     if (!this.entryRunning && this.entering.length > 0) void this.runEntry(firstSliceEnd);
+  }
+
+  /** The grouping, told of the vehicles to group (all but the fanned-out and the pinned) if they changed. */
+  private currentGrouping(): VehicleGrouping<VehicleMarker> | null {
+    const grouping = this.grouping;
+    if (grouping && this.groupingStale) {
+      const apart = new Set<VehicleMarker>(this.fanned?.members ?? []);
+      if (this.pinned) apart.add(this.pinned);
+      grouping.setItems(apart.size === 0 ? this.shown : this.shown.filter((vm) => !apart.has(vm)));
+      this.groupingStale = false;
+    }
+    return grouping;
   }
 
   private async runEntry(firstSliceEnd: number): Promise<void> {

@@ -46,6 +46,11 @@ export class VehicleGrouping<T> {
     this.index = null;
   }
 
+  /** Makes the index for `zoom` (an integer) now, so that the next view at that zoom is quick. */
+  prepare(zoom: number): void {
+    this.indexFor(zoom);
+  }
+
   /** What shows inside `extent` at `zoom` (an integer). */
   view(extent: Extent, zoom: number): GroupedView<T> {
     const index = this.indexFor(zoom);
