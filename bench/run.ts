@@ -108,7 +108,17 @@ try {
     ];
     for (const [name, user] of pages) {
       log(`lighthouse ${name}`);
-      const audit = async () => lighthouse(`${server.url}/`, user ? await server.session(user) : undefined);
+      const audit = async (): Promise<AuditFigures> => {
+        // Lighthouse now and then fails to record a trace of a load that went well: it runs again.
+        for (let attempt = 1; ; attempt++) {
+          try {
+            return await lighthouse(`${server.url}/`, user ? await server.session(user) : undefined);
+          } catch (error) {
+            if (attempt === 3) throw error;
+            log(`lighthouse ${name} failed (${String(error).split('\n')[1] ?? error}); again`);
+          }
+        }
+      };
       // The stand-in draws each tile the first time it is asked for, which no tile host does: a
       // first run draws them, unmeasured. Lighthouse varies from run to run: the median run counts.
       if (!quick) await audit();
@@ -129,6 +139,9 @@ try {
   await group('login', async () => {
     const server = await standIn(2000);
     for (const user of ['demo', 'frota']) {
+      // The stand-in draws a tile the first time it is asked for, in the process that answers the
+      // API: the answers would wait for it. A first login, unmeasured, draws the tiles it shows.
+      if (!quick) await measureLogin(browser, server, user);
       const runs = [];
       for (let run = 0; run < LOGIN_RUNS; run++) runs.push(await measureLogin(browser, server, user));
       details[`login.${user}`] = runs;

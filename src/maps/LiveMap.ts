@@ -241,8 +241,9 @@ export class LiveMap {
     this.updateCount = 0;
     this.updateInterval = this.deps.timers.setInterval(() => this._update(), REFRESH_MS);
     this._update();
-    // Asked for now, it is there by the time the first answer has arrived.
-    void this.loadKit();
+    // Asked for now, it is there by the time the first answer has arrived; in a task of its own, as
+    // the login that starts the refreshes has a lot to do.
+    void nextTask().then(() => this.loadKit());
   }
 
   private loadKit(): Promise<void> {
