@@ -1,16 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import type { Download, Locator, Page } from '@playwright/test';
 import { axeViolations } from './axe';
-import {
-  expect,
-  featureByPlate,
-  openLoggedIn,
-  openVehicleDialog,
-  settled,
-  test,
-  type Stand,
-} from './harness';
-import { manyRecords, watchLongTasks } from './reportFixtures';
+import { expect, settled, test, type Stand } from './harness';
+import { manyRecords, openReportTab, watchLongTasks } from './reportFixtures';
 import { parseCsv, readWorkbook, serialAsText, type SheetValue } from './spreadsheetFiles';
 
 const PLATE = 'FJK4E21';
@@ -46,13 +38,7 @@ const table = (dialog: Locator) => dialog.getByRole('table');
 const bodyRows = (dialog: Locator) => table(dialog).locator('tbody tr:not([aria-hidden])');
 const exportGroup = (dialog: Locator) => dialog.getByRole('group', { name: 'Exportar relatório' });
 
-async function openReport(page: Page, stand: Stand) {
-  const feature = await featureByPlate(stand, PLATE);
-  await openLoggedIn(page, stand);
-  const dialog = await openVehicleDialog(page, feature);
-  await dialog.getByRole('tab', { name: 'Relatório' }).click();
-  return dialog;
-}
+const openReport = async (page: Page, stand: Stand) => (await openReportTab(page, stand, PLATE)).dialog;
 
 /** Answers the report with `report` instead of the stand-in's positions. */
 async function answerReport(page: Page, report: { history: unknown[]; distance: number | string }) {

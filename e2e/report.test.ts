@@ -1,29 +1,13 @@
 import type { Locator, Page } from '@playwright/test';
-import {
-  countRequests,
-  expect,
-  featureByPlate,
-  openLoggedIn,
-  openVehicleDialog,
-  settled,
-  test,
-  vehicleDialog,
-  type Stand,
-} from './harness';
-import { manyRecords, watchLongTasks } from './reportFixtures';
+import { countRequests, expect, settled, test, vehicleDialog, type Stand } from './harness';
+import { manyRecords, openReportTab, watchLongTasks } from './reportFixtures';
 
 const PLATE = 'FJK4E21';
 const SCREENS = 'test-results/screens';
 const FAILED_ADDRESS = 'Não pôde carregar o endereço. Tente novamente mais tarde.';
 const NO_ROUTE = 'Não foram encontrados registros para traçar no mapa.';
 
-async function openReport(page: Page, stand: Stand) {
-  const feature = await featureByPlate(stand, PLATE);
-  await openLoggedIn(page, stand);
-  const dialog = await openVehicleDialog(page, feature);
-  await dialog.getByRole('tab', { name: 'Relatório' }).click();
-  return { id: feature.id, dialog };
-}
+const openReport = (page: Page, stand: Stand) => openReportTab(page, stand, PLATE);
 
 const field = (dialog: Locator, label: 'Data/Hora Inicial:' | 'Data/Hora Final:') =>
   dialog.getByRole('textbox', { name: label });

@@ -1,4 +1,18 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { featureByPlate, openLoggedIn, openVehicleDialog, type Stand } from './harness';
+
+/** Opens the live map logged in and the report tab of the vehicle with plate `plate`. */
+export async function openReportTab(
+  page: Page,
+  stand: Stand,
+  plate: string,
+): Promise<{ id: number; dialog: Locator }> {
+  const feature = await featureByPlate(stand, plate);
+  await openLoggedIn(page, stand);
+  const dialog = await openVehicleDialog(page, feature);
+  await dialog.getByRole('tab', { name: 'Relatório' }).click();
+  return { id: feature.id, dialog };
+}
 
 /** A day's report of `count` records, 8 s apart from 22/12/2026 00:00, a third without address. */
 export function manyRecords(

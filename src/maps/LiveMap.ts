@@ -82,7 +82,6 @@ export class LiveMap {
   private readonly addressSlots = new Map<number, { slot: HTMLElement; popup: L.Popup }>();
   private readonly icons = new MarkerIcons();
   private readonly byMarker = new WeakMap<FleetMarker, VehicleMarker>();
-  /** Vehicles whose icons would lie over each other show as one badge. */
   /** The code markers need once shown (popups, groups), loaded as the refreshes start. */
   private kit: LiveKit | null = null;
   private kitLoading: Promise<void> | null = null;
@@ -127,11 +126,10 @@ export class LiveMap {
   }
 
   /**
-   * Builds the map view in `element`: base layer, marker group, popup handling, controls. With
-   * `tilesHeld` the base layer waits for `showTiles`: nothing shows the map yet, and its tiles
-   * would only cost the first screen's bytes.
+   * Builds the map view in `element`: marker group, popup handling, controls. The base layer
+   * waits for `showTiles`: its owner knows when the map is in sight and at which view.
    */
-  initiate(endpoint: string, element: HTMLElement, { tilesHeld = false } = {}): void {
+  initiate(endpoint: string, element: HTMLElement): void {
     this.endpoint = endpoint;
     const map = L.map(element, {
       center: [-13.496473, -55.722656],
@@ -143,7 +141,6 @@ export class LiveMap {
     const layers = baseLayers(this.deps.config);
     this.heldLayer = layers[0]!.layer;
     this.switcher = layerSwitcher(layers).addTo(map);
-    if (!tilesHeld) this.showTiles();
     this.group.addTo(map);
     this.badges.addTo(map);
     vehicleSearch(this.group).addTo(map);
@@ -173,7 +170,7 @@ export class LiveMap {
     this.deps.logger.info(COMPONENT, 'initiate', { endpoint: this.endpoint });
   }
 
-  /** Puts the base layer held at `initiate` on the map; later calls do nothing. */
+  /** Puts the base layer held since `initiate` on the map; later calls do nothing. */
   showTiles(): void {
     if (!this.map || !this.heldLayer) return;
     this.heldLayer.addTo(this.map);

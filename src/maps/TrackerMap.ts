@@ -71,7 +71,7 @@ export class TrackerMap {
         live.onTap(() => this.tapHandlers.forEach((handler) => handler()));
         live.onVehicles((vehicles) => this.vehicleHandlers.forEach((handler) => handler(vehicles)));
         // The base layer is put on from here: the theme's, and when the first view asks for it.
-        live.initiate(endpoint, element, { tilesHeld: true });
+        live.initiate(endpoint, element);
         this.switcher = live.layerSwitch();
         live.get().addControl(kit.vehicleListButton(() => this.listHandler?.()));
         this.live = live;
