@@ -20,6 +20,7 @@ import { VehicleStore } from './db/vehicleStore';
 import { installBrowserPolicy, PHONE_SHELL_ORIGINS } from './http/browserPolicy';
 import { installErrorHandling } from './http/errorHandling';
 import { cacheControlOf } from './http/staticCaching';
+import { installCompressedAssets } from './http/compressedAssets';
 import { installJsonBodyParser } from './http/jsonBody';
 import { installSessionAuth } from './http/sessionAuth';
 import { LoginThrottle, loginLimits, type LoginLimits } from './security/loginThrottle';
@@ -162,6 +163,7 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
   }
 
   if (options.staticDir) {
+    installCompressedAssets(app, resolve(options.staticDir));
     await app.register(fastifyStatic, {
       root: resolve(options.staticDir),
       prefix: '/',

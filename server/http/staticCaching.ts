@@ -12,8 +12,12 @@ const DAY_S = 24 * 3600;
  * every time, so that a new version and a reseller's new settings arrive at the next start.
  */
 export function cacheControlOf(path: string): string {
-  const name = basename(path);
-  if (CONTENT_NAMED.test(name) && path.includes('/assets/')) return `public, max-age=${YEAR_S}, immutable`;
+  if (isContentNamed(path)) return `public, max-age=${YEAR_S}, immutable`;
   if (/\/assets\/(img|sounds)\//.test(path.replace(/\\/g, '/'))) return `public, max-age=${DAY_S}`;
   return 'no-cache';
+}
+
+/** Whether `path` is a build output under `assets/` named by its content, which never changes. */
+export function isContentNamed(path: string): boolean {
+  return CONTENT_NAMED.test(basename(path)) && path.replace(/\\/g, '/').includes('/assets/');
 }
