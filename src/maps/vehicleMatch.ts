@@ -15,7 +15,10 @@ export function matchKey(text: string): string {
   return lower.normalize('NFD').replace(MARKS, '').replace(NOT_LETTER_OR_DIGIT, '');
 }
 
-const byTitle = new Intl.Collator('pt-BR', { numeric: true, sensitivity: 'base' });
+// Made on first use, not as the module loads: a page's first collator and number format load
+// their language's rules, which holds a phone's start for a tenth of a second.
+let byTitle: Intl.Collator | null = null;
+let count: Intl.NumberFormat | null = null;
 
 /** Items ready to be matched: each title's key worked out once, sorted by title. */
 export interface TitleIndex<T> {
@@ -28,7 +31,8 @@ export function indexByTitle<T>(items: Iterable<T>, titleOf: (item: T) => string
     const title = titleOf(item);
     return { item, title, key: matchKey(title) };
   });
-  entries.sort((a, b) => byTitle.compare(a.title, b.title));
+  const order = (byTitle ??= new Intl.Collator('pt-BR', { numeric: true, sensitivity: 'base' }));
+  entries.sort((a, b) => order.compare(a.title, b.title));
   return { entries };
 }
 
@@ -56,9 +60,8 @@ export function matchTitles<T>(index: TitleIndex<T>, text: string, limit = Infin
   return { shown, more };
 }
 
-const count = new Intl.NumberFormat('pt-BR');
-
 /** The line under a cut list of vehicles: "e mais 1.865 veículos". */
 export function moreResultsText(more: number): string {
+  count ??= new Intl.NumberFormat('pt-BR');
   return `e mais ${count.format(more)} ${more === 1 ? 'veículo' : 'veículos'}`;
 }
