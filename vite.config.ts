@@ -14,7 +14,8 @@ const NOT_THE_SHELL = [/\/api(\/|$)/, /\/tiles(\/|$)/, /\/__control(\/|$)/];
 /**
  * The map code is a chunk of its own so that the login dialog does not wait for it, but every
  * start needs it: the page names it up front, and it downloads beside the first screen's code
- * instead of after it.
+ * instead of after it. At a low priority: the first screen's code and styles come first on a slow
+ * connection, since nothing shows without them and the map code only runs after them.
  */
 function preloadMapKit(): Plugin {
   return {
@@ -37,7 +38,7 @@ function preloadMapKit(): Plugin {
         add(chunk.fileName);
         return [...files].map((fileName) => ({
           tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: `./${fileName}` },
+          attrs: { rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: `./${fileName}` },
           injectTo: 'head' as const,
         }));
       },
