@@ -1,4 +1,7 @@
-import { deflateSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { deflate, deflateSync } from 'node:zlib';
+
+const deflateAsync = promisify(deflate);
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -11,6 +14,8 @@ function crc32(bytes: Buffer): number {
   for (const byte of bytes) crc = (CRC_TABLE[(crc ^ byte) & 0xff] ?? 0) ^ (crc >>> 8);
   return (crc ^ 0xffffffff) >>> 0;
 }
+
+const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 function chunk(type: string, data: Buffer): Buffer {
   const length = Buffer.alloc(4);
@@ -35,9 +40,54 @@ export function solidPng(
   for (let x = 0; x < width; x++) row.set([r, g, b], 1 + x * 3);
   const pixels = Buffer.concat(Array.from({ length: height }, () => row));
   return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    SIGNATURE,
     chunk('IHDR', header),
     chunk('IDAT', deflateSync(pixels, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/**
+ * The same picture as `rgba` (four bytes a pixel, rows top to bottom) as an 8-bit palette PNG, or
+ * null when it cannot be one without a change: a pixel that is not opaque, or more than 256 colours.
+ * Drawn tiles are flat areas and a few lines, so a palette holds them exactly at a quarter or less
+ * of the bytes of the renderer's own RGBA file: a quarter of the wait for a map on a slow line.
+ */
+export async function palettePng(width: number, height: number, rgba: Uint8Array): Promise<Buffer | null> {
+  if (rgba.length !== width * height * 4) throw new Error('pixel buffer does not match the size');
+  const slots = new Map<number, number>();
+  const palette = Buffer.alloc(256 * 3);
+  const rows = Buffer.alloc(height * (width + 1)); // each row: filter byte 0, then one index a pixel
+  let lastColour = -1;
+  let lastSlot = 0;
+  for (let y = 0, at = 0; y < height; y++) {
+    let out = y * (width + 1) + 1;
+    for (let x = 0; x < width; x++, at += 4) {
+      if (rgba[at + 3] !== 255) return null;
+      const colour = (rgba[at]! << 16) | (rgba[at + 1]! << 8) | rgba[at + 2]!;
+      if (colour !== lastColour) {
+        let slot = slots.get(colour);
+        if (slot === undefined) {
+          slot = slots.size;
+          if (slot === 256) return null;
+          slots.set(colour, slot);
+          palette.set([rgba[at]!, rgba[at + 1]!, rgba[at + 2]!], slot * 3);
+        }
+        lastColour = colour;
+        lastSlot = slot;
+      }
+      rows[out++] = lastSlot;
+    }
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 3, 0, 0, 0], 8); // bit depth 8, colour type palette, deflate, no filter, no interlace
+  return Buffer.concat([
+    SIGNATURE,
+    chunk('IHDR', header),
+    chunk('PLTE', palette.subarray(0, slots.size * 3)),
+    chunk('IDAT', await deflateAsync(rows, { level: 9 })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }

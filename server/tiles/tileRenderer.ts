@@ -2,6 +2,7 @@ import { renderAsync } from '@resvg/resvg-js';
 import { sharedBasemapSources, type BasemapSources } from './basemapSources';
 import { LabelLayout } from './labelLayout';
 import { LruBufferCache } from './lruCache';
+import { palettePng } from './png';
 import type { TileAddress } from './mercator';
 import { TILE_STYLES, type TileStyleName } from './tileStyles';
 import { FONT_FAMILY, tileSvg } from './tileSvg';
@@ -63,6 +64,6 @@ export class TileRenderer {
         : { loadSystemFonts: false },
       logLevel: 'off',
     });
-    return image.asPng();
+    return (await palettePng(image.width, image.height, image.pixels)) ?? image.asPng();
   }
 }

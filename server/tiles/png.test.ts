@@ -1,0 +1,43 @@
+import { Resvg } from '@resvg/resvg-js';
+import { describe, expect, it } from 'vitest';
+import { palettePng } from './png';
+
+/** Reads a PNG back to RGBA through the rasteriser, which decodes every PNG colour type. */
+function decode(png: Buffer, width: number, height: number): Buffer {
+  const svg =
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">` +
+    `<image width="${width}" height="${height}" href="data:image/png;base64,${png.toString('base64')}"/></svg>`;
+  return new Resvg(svg, { font: { loadSystemFonts: false } }).render().pixels;
+}
+
+/** A `width` × 2 opaque image whose pixel i has colour `colourOf(i)`. */
+function image(width: number, colourOf: (i: number) => readonly [number, number, number]): Uint8Array {
+  const rgba = new Uint8Array(width * 2 * 4);
+  for (let i = 0; i < width * 2; i++) rgba.set([...colourOf(i), 255], i * 4);
+  return rgba;
+}
+
+describe('palettePng', () => {
+  it.each([
+    ['two colours in runs', 16, (i: number) => (i % 8 < 4 ? [242, 239, 233] : [170, 211, 223]) as const],
+    ['exactly 256 colours', 128, (i: number) => [i, 255 - i, (i * 7) % 256] as const],
+  ])('keeps every pixel of an opaque picture with %s', async (_, width, colourOf) => {
+    const rgba = image(width, colourOf);
+    const png = await palettePng(width, 2, rgba);
+    expect(png?.[25]).toBe(3); // colour type: palette
+    expect([...decode(png!, width, 2)]).toEqual([...rgba]);
+  });
+
+  it.each([
+    ['257 colours', image(257, (i) => [i % 256, i >> 8, 0])],
+    [
+      'a translucent pixel',
+      Object.assign(
+        image(4, () => [0, 0, 0]),
+        { 7: 128 },
+      ),
+    ],
+  ])('gives null for %s, so the caller keeps its own file', async (_, rgba) => {
+    expect(await palettePng(rgba.length / 8, 2, rgba)).toBeNull();
+  });
+});
