@@ -28,16 +28,19 @@ describe('palettePng', () => {
     expect([...decode(png!, width, 2)]).toEqual([...rgba]);
   });
 
-  it.each([
-    ['257 colours', image(257, (i) => [i % 256, i >> 8, 0])],
-    [
-      'a translucent pixel',
-      Object.assign(
-        image(4, () => [0, 0, 0]),
-        { 7: 128 },
-      ),
-    ],
-  ])('gives null for %s, so the caller keeps its own file', async (_, rgba) => {
-    expect(await palettePng(rgba.length / 8, 2, rgba)).toBeNull();
+  it('beyond 256 colours keeps the most frequent and gives each rare one the nearest of them', async () => {
+    // 256 reds twice each, and one rare colour one step of green away from red 10.
+    const rgba = image(257, (i) => (i === 256 ? [10, 1, 0] : [i % 257, 0, 0]));
+    rgba.set([200, 0, 0, 255], (257 + 256) * 4);
+    const back = decode((await palettePng(257, 2, rgba))!, 257, 2);
+    expect([...back.subarray(256 * 4, 257 * 4)]).toEqual([10, 0, 0, 255]);
+    const rest = (pixels: Uint8Array) => [...pixels.subarray(0, 256 * 4), ...pixels.subarray(257 * 4)];
+    expect(rest(back)).toEqual(rest(rgba));
+  });
+
+  it('gives null for a translucent pixel, so the caller keeps its own file', async () => {
+    const rgba = image(4, () => [0, 0, 0]);
+    rgba[7] = 128;
+    expect(await palettePng(4, 2, rgba)).toBeNull();
   });
 });

@@ -48,36 +48,43 @@ export function solidPng(
 }
 
 /**
- * The same picture as `rgba` (four bytes a pixel, rows top to bottom) as an 8-bit palette PNG, or
- * null when it cannot be one without a change: a pixel that is not opaque, or more than 256 colours.
- * Drawn tiles are flat areas and a few lines, so a palette holds them exactly at a quarter or less
- * of the bytes of the renderer's own RGBA file: a quarter of the wait for a map on a slow line.
+ * `rgba` (four bytes a pixel, rows top to bottom) as an 8-bit palette PNG, as real tile servers
+ * send theirs; null when a pixel is not opaque, which a palette of colours alone cannot hold.
+ * Up to 256 colours the picture stays exact. Beyond, the 256 most frequent stay and each other
+ * colour takes the nearest of them: those are the few pixels of a letter's or a line's soft edge.
+ * A drawn tile then weighs a third to a half of the renderer's own RGBA file, and a phone on a slow
+ * line waits that much less for its map.
  */
 export async function palettePng(width: number, height: number, rgba: Uint8Array): Promise<Buffer | null> {
   if (rgba.length !== width * height * 4) throw new Error('pixel buffer does not match the size');
-  const slots = new Map<number, number>();
-  const palette = Buffer.alloc(256 * 3);
+  const counts = new Map<number, number>();
+  for (let at = 0, last = -1, run = 0; at <= rgba.length; at += 4) {
+    // Runs of one colour are the rule in a tile: count each run once.
+    const colour = at < rgba.length ? colourAt(rgba, at) : -2;
+    if (colour === null) return null;
+    if (colour !== last) {
+      if (run > 0) counts.set(last, (counts.get(last) ?? 0) + run);
+      last = colour;
+      run = 0;
+    }
+    run++;
+  }
+  const kept =
+    counts.size <= 256
+      ? [...counts.keys()]
+      : [...counts]
+          .sort((a, b) => b[1] - a[1])
+          .slice(0, 256)
+          .map(([colour]) => colour);
+  const slots = new Map(kept.map((colour, slot) => [colour, slot]));
+  for (const colour of counts.keys()) if (!slots.has(colour)) slots.set(colour, nearest(kept, colour));
+
+  const palette = Buffer.alloc(kept.length * 3);
+  kept.forEach((colour, slot) => palette.set([colour >> 16, (colour >> 8) & 0xff, colour & 0xff], slot * 3));
   const rows = Buffer.alloc(height * (width + 1)); // each row: filter byte 0, then one index a pixel
-  let lastColour = -1;
-  let lastSlot = 0;
   for (let y = 0, at = 0; y < height; y++) {
     let out = y * (width + 1) + 1;
-    for (let x = 0; x < width; x++, at += 4) {
-      if (rgba[at + 3] !== 255) return null;
-      const colour = (rgba[at]! << 16) | (rgba[at + 1]! << 8) | rgba[at + 2]!;
-      if (colour !== lastColour) {
-        let slot = slots.get(colour);
-        if (slot === undefined) {
-          slot = slots.size;
-          if (slot === 256) return null;
-          slots.set(colour, slot);
-          palette.set([rgba[at]!, rgba[at + 1]!, rgba[at + 2]!], slot * 3);
-        }
-        lastColour = colour;
-        lastSlot = slot;
-      }
-      rows[out++] = lastSlot;
-    }
+    for (let x = 0; x < width; x++, at += 4) rows[out++] = slots.get(colourAt(rgba, at)!)!;
   }
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
@@ -86,8 +93,26 @@ export async function palettePng(width: number, height: number, rgba: Uint8Array
   return Buffer.concat([
     SIGNATURE,
     chunk('IHDR', header),
-    chunk('PLTE', palette.subarray(0, slots.size * 3)),
+    chunk('PLTE', palette),
     chunk('IDAT', await deflateAsync(rows, { level: 9 })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
+}
+
+/** The pixel at byte `at` as 0xRRGGBB, or null when it is not opaque. */
+function colourAt(rgba: Uint8Array, at: number): number | null {
+  if (rgba[at + 3] !== 255) return null;
+  return (rgba[at]! << 16) | (rgba[at + 1]! << 8) | rgba[at + 2]!;
+}
+
+/** The slot of the colour in `palette` closest to `colour` (by the distance in RGB). */
+function nearest(palette: readonly number[], colour: number): number {
+  const [r, g, b] = [colour >> 16, (colour >> 8) & 0xff, colour & 0xff];
+  let best = 0;
+  let bestDistance = Infinity;
+  palette.forEach((entry, slot) => {
+    const distance = ((entry >> 16) - r) ** 2 + (((entry >> 8) & 0xff) - g) ** 2 + ((entry & 0xff) - b) ** 2;
+    if (distance < bestDistance) [best, bestDistance] = [slot, distance];
+  });
+  return best;
 }
