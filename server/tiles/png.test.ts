@@ -11,7 +11,9 @@ function decode(png: Buffer, width: number, height: number): Buffer {
 }
 
 /** A `width` × 2 opaque image whose pixel i has colour `colourOf(i)`. */
-function image(width: number, colourOf: (i: number) => readonly [number, number, number]): Uint8Array {
+type Colour = readonly [number, number, number];
+
+function image(width: number, colourOf: (i: number) => Colour): Uint8Array {
   const rgba = new Uint8Array(width * 2 * 4);
   for (let i = 0; i < width * 2; i++) rgba.set([...colourOf(i), 255], i * 4);
   return rgba;
@@ -19,8 +21,8 @@ function image(width: number, colourOf: (i: number) => readonly [number, number,
 
 describe('palettePng', () => {
   it.each([
-    ['two colours in runs', 16, (i: number) => (i % 8 < 4 ? [242, 239, 233] : [170, 211, 223]) as const],
-    ['exactly 256 colours', 128, (i: number) => [i, 255 - i, (i * 7) % 256] as const],
+    ['two colours in runs', 16, (i: number): Colour => (i % 8 < 4 ? [242, 239, 233] : [170, 211, 223])],
+    ['exactly 256 colours', 128, (i: number): Colour => [i, 255 - i, (i * 7) % 256]],
   ])('keeps every pixel of an opaque picture with %s', async (_, width, colourOf) => {
     const rgba = image(width, colourOf);
     const png = await palettePng(width, 2, rgba);
