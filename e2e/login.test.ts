@@ -194,7 +194,16 @@ test.describe('on a phone', () => {
     const dialog = loginDialog(page);
     const controls = dialog.locator('input, button');
     const boxes = () => controls.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON()));
-    // The dialog slides in as it opens: measure where it comes to rest.
+    // The dialog slides in as it opens: measure where it comes to rest. Two reads in one frame
+    // agree even mid-slide, so the slide's own end is awaited first.
+    await page.evaluate(() =>
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((animation) => animation.effect?.getTiming().iterations !== Infinity)
+          .map((animation) => animation.finished.catch(() => undefined)),
+      ),
+    );
     let before = await boxes();
     await expect
       .poll(async () => {
