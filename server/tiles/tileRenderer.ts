@@ -64,6 +64,8 @@ export class TileRenderer {
         : { loadSystemFonts: false },
       logLevel: 'off',
     });
+    // The rasteriser's pixels carry their alpha premultiplied, which is plain RGBA exactly where
+    // every pixel is opaque: the only pictures the palette takes, as every drawn tile is.
     return (await palettePng(image.width, image.height, image.pixels)) ?? image.asPng();
   }
 }
