@@ -1,18 +1,10 @@
-import { Resvg } from '@resvg/resvg-js';
 import { describe, expect, it } from 'vitest';
 import { palettePng } from './png';
+import { decodedPixels as decode } from './testPixels';
 
-/** Reads a PNG back to RGBA through the rasteriser, which decodes every PNG colour type. */
-function decode(png: Buffer, width: number, height: number): Buffer {
-  const svg =
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">` +
-    `<image width="${width}" height="${height}" href="data:image/png;base64,${png.toString('base64')}"/></svg>`;
-  return new Resvg(svg, { font: { loadSystemFonts: false } }).render().pixels;
-}
-
-/** A `width` × 2 opaque image whose pixel i has colour `colourOf(i)`. */
 type Colour = readonly [number, number, number];
 
+/** A `width` × 2 opaque image whose pixel i has colour `colourOf(i)`. */
 function image(width: number, colourOf: (i: number) => Colour): Uint8Array {
   const rgba = new Uint8Array(width * 2 * 4);
   for (let i = 0; i < width * 2; i++) rgba.set([...colourOf(i), 255], i * 4);
