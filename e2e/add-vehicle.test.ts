@@ -415,3 +415,47 @@ test.describe('"Adicionar Veículo" on a phone', () => {
     expect(await addRequests(stand)).toEqual([]);
   });
 });
+
+test.describe('"Adicionar Veículo" tapped on a phone', () => {
+  test.use({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true });
+
+  test('a double tap on "Cadastrar" sends once: the success toast, and no duplicate after it', async ({
+    page,
+    stand,
+  }) => {
+    await openLoggedIn(page, stand);
+    // A slow answer, so that the second tap lands while the first registration is under way.
+    await stand.fault({ path: '/api/vehicles', method: 'POST', delayMs: 800, times: 1 });
+    const dialog = await openFromSideMenu(page);
+    await expect(dialog.getByLabel('Número IMEI do Rastreador')).toBeFocused();
+    await fill(dialog);
+    await stand.clearRequests();
+    const register = dialog.getByRole('button', { name: 'Cadastrar' });
+    await register.tap();
+    await register.tap();
+    await expect(toast(page, ADDED)).toBeVisible();
+    await expect(dialog).toHaveCount(0);
+    // A second request would have reached the stand-in during the first one's delay.
+    expect(await addRequests(stand)).toHaveLength(1);
+    await expect(toast(page, 'O IMEI já está cadastrado no sistema.')).toHaveCount(0);
+  });
+
+  test('a driver of blanks alone is missing, and names go without the space a keyboard adds', async ({
+    page,
+    stand,
+  }) => {
+    await openLoggedIn(page, stand);
+    const dialog = await openFromSideMenu(page);
+    await expect(dialog.getByLabel('Número IMEI do Rastreador')).toBeFocused();
+    await fill(dialog, { driver: '   ', name: 'CG 160 ' });
+    await stand.clearRequests();
+    await dialog.getByRole('button', { name: 'Cadastrar' }).tap();
+    await expect(dialog.getByText('O motorista é obrigatório.')).toBeVisible();
+    expect(await addRequests(stand)).toEqual([]);
+    await dialog.getByLabel('Nome do Motorista').fill('Ana Souza ');
+    await dialog.getByRole('button', { name: 'Cadastrar' }).tap();
+    await expect(toast(page, ADDED)).toBeVisible();
+    const [sent] = await addRequests(stand);
+    expect(sent!.body).toMatchObject({ driver: 'Ana Souza', model: 'CG 160' });
+  });
+});

@@ -46,6 +46,18 @@ test.describe('login dialog', () => {
     await expect(markers(page)).toHaveCount((await stand.features()).length);
   });
 
+  test('a user name with the space a phone keyboard adds logs in; the password is sent as typed', async ({
+    page,
+    stand,
+  }) => {
+    await stand.clearRequests();
+    await loginThroughDialog(page, 'demo ');
+    await expect(page.getByText('Olá! Carlos')).toBeVisible();
+    const [sent] = (await stand.requests()).filter((r) => r.path === '/api/users/authenticate');
+    const credentials = Buffer.from(sent!.headers.authorization!.replace('Basic ', ''), 'base64');
+    expect(credentials.toString('latin1')).toBe('demo:demo123');
+  });
+
   for (const { name, username, password, fault, message } of [
     {
       name: 'wrong password',
@@ -127,7 +139,7 @@ test.describe('password reset', () => {
     const dialog = loginDialog(page);
     await expect(
       dialog.getByText(
-        'A sua senha atual não terá mais validade. Será enviada uma nova senha gerada pelo sistema para o seu e-mail.',
+        'Será enviada uma senha temporária para o seu e-mail. A sua senha atual continua valendo até que você entre com a senha temporária.',
       ),
     ).toBeVisible();
     await dialog.getByLabel('Digite abaixo o seu e-mail cadastrado no sistema.').fill('demo@norvia.com.br');

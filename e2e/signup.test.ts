@@ -108,6 +108,23 @@ test.describe('sign-up face: postal-code look-up', () => {
     expect(await cepRequests(stand)).toEqual(['/api/cep/99999999/json/']);
   });
 
+  test('a state the list does not offer is left unchosen, with its message', async ({ page, stand }) => {
+    await stand.fault({
+      path: '/api/cep/01001000/json/',
+      status: 200,
+      body: { cep: '01001-000', logradouro: 'Praça da Sé', bairro: 'Sé', localidade: 'São Paulo', uf: 'ZZ' },
+    });
+    const dialog = await openSignup(page, stand);
+    const f = fields(dialog);
+    await f.state.selectOption('RJ');
+    await f.zip.fill('01001000');
+    await dialog.getByRole('button', { name: 'Preencher endereço' }).click();
+    await expect(f.city).toHaveValue('São Paulo');
+    await expect(f.state).toHaveValue('');
+    await expect(dialog.getByText('O estado é obrigatório.')).toBeVisible();
+    await expect(f.state).toHaveAttribute('aria-invalid', 'true');
+  });
+
   test('during a slow look-up: "Procurando..." in the link\'s place and the busy footer', async ({
     page,
     stand,
@@ -172,6 +189,52 @@ test.describe('sign-up face: sending', () => {
       await expect(fields(dialog).name).toHaveValue(CUSTOMER.name);
     });
   }
+
+  test('a user name or password the login could not carry explains itself in the form and sends nothing', async ({
+    page,
+    stand,
+  }) => {
+    const dialog = await openSignup(page, stand);
+    const f = fields(dialog);
+    await fillAll(dialog, { username: 'user€1', password: 'senha€1' });
+    await stand.clearRequests();
+    await dialog.getByRole('button', { name: 'Cadastrar' }).click();
+    await expect(dialog.getByText('O nome de usuário não aceita “:”, € nem emojis.')).toBeVisible();
+    await expect(dialog.getByText('A senha não aceita € nem emojis.')).toBeVisible();
+    await expect(f.username).toHaveAttribute('aria-invalid', 'true');
+    await page.screenshot({ path: `${SCREENS}/signup-credentials-1280.png` });
+    await f.username.fill('user:1');
+    await expect(dialog.getByText('O nome de usuário não aceita “:”, € nem emojis.')).toBeVisible();
+    await dialog.getByRole('button', { name: 'Cadastrar' }).click();
+    expect(await signupRequests(stand)).toEqual([]);
+    await expect(page.getByText(/Cadastro efetuado com sucesso/)).toHaveCount(0);
+  });
+
+  test('blanks alone are empty; the space a keyboard adds is left out; an emoji is one character', async ({
+    page,
+    stand,
+  }) => {
+    const dialog = await openSignup(page, stand);
+    const f = fields(dialog);
+    await fillAll(dialog, { name: '   ' });
+    await stand.clearRequests();
+    await dialog.getByRole('button', { name: 'Cadastrar' }).click();
+    await expect(dialog.getByText('O nome é obrigatório.')).toBeVisible();
+    expect(await signupRequests(stand)).toEqual([]);
+
+    // 50 characters as the service counts them, 51 UTF-16 units: typed whole, and accepted.
+    const name = `Joana 😀${'a'.repeat(43)}`;
+    await f.name.fill(`${name}b`);
+    await expect(f.name).toHaveValue(name);
+    await f.name.fill('Joana Prates Vilela ');
+    await f.username.fill('joanapv ');
+    await dialog.getByRole('button', { name: 'Cadastrar' }).click();
+    await expect(
+      page.getByText('Cadastro efetuado com sucesso! Foi enviado para seu e-mail os seus dados de acesso.'),
+    ).toBeVisible();
+    const [sent] = await signupRequests(stand);
+    expect(sent!.body).toMatchObject({ name: 'Joana Prates Vilela', username: 'joanapv' });
+  });
 
   test('messages show once a field is edited or left, and on submit for every empty one; Enter sends nothing', async ({
     page,

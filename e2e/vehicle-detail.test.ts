@@ -200,13 +200,16 @@ test.describe('vehicle detail dialog', () => {
     await expect(labels(dialog).filter({ hasText: /^Bat\. Veículo:/ })).toHaveCount(0);
   });
 
-  test('the plate shows in capitals as typed, and the header follows it at once', async ({ page, stand }) => {
+  test('the plate shows in capitals as typed; the header keeps the plate as saved', async ({
+    page,
+    stand,
+  }) => {
     const { dialog } = await openDetail(page, stand, 'HXU7K62');
     const plate = dialog.getByLabel('Placa:');
     await plate.fill('abc1b34');
     await expect(plate).toHaveValue('abc1b34');
     expect(await plate.evaluate((el) => getComputedStyle(el).textTransform)).toBe('uppercase');
-    await expect(dialog.getByRole('heading', { name: 'Placa: ABC1B34' })).toBeVisible();
+    await expect(dialog.getByRole('heading', { name: 'Placa: HXU7K62' })).toBeVisible();
     await plate.fill('abc1b34xyz123');
     await expect(plate).toHaveValue('abc1b34xyz'); // typing stops at 10
     await dialog.getByLabel('Nº Chip').fill('');
@@ -410,5 +413,80 @@ test.describe('on a phone', () => {
       await field.scrollIntoViewIfNeeded();
       await expectControlsLaidOut(field);
     }
+  });
+});
+
+test.describe('the data tab on a phone', () => {
+  test.use({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true });
+
+  test('a plate edited below its minimum leaves the header, the tabs and the fields where they were', async ({
+    page,
+    stand,
+  }) => {
+    const { dialog } = await openDetail(page, stand, 'HXU7K62');
+    const plate = dialog.getByLabel('Placa:');
+    await expect(plate).toHaveValue('HXU7K62');
+    await settled(page);
+    const places = () =>
+      Promise.all(
+        [
+          dialog.getByRole('heading', { name: /^Placa:/ }),
+          tab(dialog, 'Dados do Veículo'),
+          dialog.getByLabel('Nº Chip'),
+          plate,
+        ].map(async (l) => (await l.boundingBox())!),
+      );
+    // Tapped first: the body scrolls it into view, and the dialog's slide has ended once two
+    // reads a frame apart agree.
+    await plate.tap();
+    let before = await places();
+    await expect
+      .poll(async () => {
+        const previous = before;
+        await page.evaluate(() => new Promise(requestAnimationFrame));
+        before = await places();
+        return JSON.stringify(before) === JSON.stringify(previous);
+      })
+      .toBe(true);
+    await plate.fill('ab');
+    await expect(dialog.getByText('A placa é muito curta.')).toBeVisible();
+    await expect(dialog.getByRole('heading', { name: 'Placa: HXU7K62' })).toBeVisible();
+    expect(await places()).toEqual(before);
+    await page.screenshot({ path: `${SCREENS}/vehicle-plate-short-375.png` });
+  });
+
+  test('an operator the list does not offer shows unchosen with its message; "Salvar" asks nothing until one is chosen', async ({
+    page,
+    stand,
+  }) => {
+    const feature = await featureByPlate(stand, 'HXU7K62');
+    await stand.patchVehicle(feature.id, { operator: 'Nextel' });
+    const { dialog } = await openDetail(page, stand, 'HXU7K62');
+    const operator = dialog.getByLabel('Operadora');
+    await expect(dialog.getByLabel('Motorista')).not.toHaveValue('');
+    await expect(operator).toHaveValue('');
+    const message = dialog.getByText('A operadora é obrigatória.');
+    await expect(message).toBeVisible();
+    await expect(operator).toHaveAttribute('aria-invalid', 'true');
+    await settled(page);
+    await page.screenshot({ path: `${SCREENS}/vehicle-unknown-operator-375.png` });
+    const saves = async () =>
+      (await stand.requests()).filter((r) => r.method === 'POST' && r.path === `/api/vehicles/${feature.id}`);
+
+    await dialog.getByRole('button', { name: 'Salvar' }).tap();
+    const question = page.getByRole('dialog', { name: 'Confirmação' });
+    await expect(question).toHaveCount(0);
+    expect(await saves()).toEqual([]);
+
+    const driver = (await dialog.getByLabel('Motorista').boundingBox())!;
+    await operator.selectOption('Tim M2M');
+    await expect(message).toBeHidden();
+    await expect(operator).toHaveAttribute('aria-invalid', 'false');
+    // The message's line stays: nothing below moves when it goes.
+    expect(await dialog.getByLabel('Motorista').boundingBox()).toEqual(driver);
+    await dialog.getByRole('button', { name: 'Salvar' }).tap();
+    await question.getByRole('button', { name: 'Sim' }).tap();
+    await expect(page.getByText('Dados do veículo salvos com sucesso!')).toBeVisible();
+    expect((await saves()).map((r) => (r.body as { operator: string }).operator)).toEqual(['Tim M2M']);
   });
 });

@@ -121,6 +121,16 @@ describe('the outcome', () => {
       json(400, { error: { code: 400, message: 'O IMEI deve ter de 6 a 15 dígitos.' } }),
       'O IMEI deve ter de 6 a 15 dígitos.',
     ],
+    [
+      'a schema refusal of a field the dialog holds',
+      json(400, { error: { code: 400, message: 'Dados inválidos: body/driver must match pattern "\\S"' } }),
+      'O serviço não aceitou o campo “Nome do Motorista”. Verifique-o e tente novamente.',
+    ],
+    [
+      'a schema refusal of what the dialog does not hold',
+      json(400, { error: { code: 400, message: 'Dados inválidos: body/year must be string' } }),
+      'Problemas ao adicionar o veículo.',
+    ],
     ['an error without a message', json(500, { error: { code: 500 } }), 'Problemas ao adicionar o veículo.'],
     [
       'a body without an error',
@@ -136,10 +146,12 @@ describe('the outcome', () => {
   ])('%s shows its error toast and puts the focus on the IMEI field', async (_name, answer, message) => {
     http.on('POST', '/vehicles', answer);
     const onSuccess = vi.fn();
-    service.addVehicle(RECORD, onSuccess);
+    const onFailure = vi.fn(() => expect(toaster.shown).toHaveLength(1));
+    service.addVehicle(RECORD, onSuccess, onFailure);
     await settle();
     expect(toaster.shown).toEqual([{ type: 'error', title: 'Erro', body: message }]);
     expect(focused).toEqual([ADD_VEHICLE_IMEI_FIELD_ID]);
     expect(onSuccess).not.toHaveBeenCalled();
+    expect(onFailure).toHaveBeenCalledOnce();
   });
 });

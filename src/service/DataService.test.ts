@@ -411,6 +411,15 @@ describe('saveProfile', () => {
       json(400, { error: { code: 400, message: 'Senha fraca.' } }),
       { type: 'error', title: 'Erro', body: 'Senha fraca.' },
     ],
+    [
+      'a schema refusal naming a field',
+      json(400, { error: { code: 400, message: 'Dados inválidos: body/newPassword must be string' } }),
+      {
+        type: 'error',
+        title: 'Erro',
+        body: 'O serviço não aceitou o campo “Nova senha”. Verifique-o e tente novamente.',
+      },
+    ],
     ['no response', noResponse, { type: 'error', title: 'Erro', body: 'Problemas ao salvar a senha.' }],
     [
       'an error body whose message is blank',

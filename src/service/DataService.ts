@@ -15,9 +15,10 @@ import {
   type HistoryReport,
   type RouteAnswer,
 } from './historyRecords';
-import { ADD_VEHICLE_IMEI_FIELD_ID, type NewVehicleRecord } from './newVehicle';
+import { ADD_VEHICLE_IMEI_FIELD_ID, NEW_VEHICLE_LABELS, type NewVehicleRecord } from './newVehicle';
 import type { PostalCodeAnswer, PostalCodeLookup } from './PostalCodeClient';
 import { errorOf, flag, sessionCustomerId, toSession, toVehicleAddress, type Session } from './records';
+import { refusalText } from './schemaRefusal';
 import { SessionStorage } from './sessionStorage';
 import { basicCredentials, ServiceWire, type Credentials, type WireResult } from './wire';
 import {
@@ -425,9 +426,13 @@ export class DataService {
   /**
    * Registers a new vehicle: a copy of `record`, with `brand`, `color` and `year` as empty texts
    * where absent. An insert calls `onSuccess` after the success toast; a refusal or a failure
-   * shows its toast and puts the focus back on the dialog's IMEI field.
+   * shows its toast, puts the focus back on the dialog's IMEI field and calls `onFailure`.
    */
-  addVehicle(record: NewVehicleRecord, onSuccess: (body: unknown) => void): void {
+  addVehicle(
+    record: NewVehicleRecord,
+    onSuccess: (body: unknown) => void,
+    onFailure: () => void = () => {},
+  ): void {
     const sent: NewVehicleRecord = {
       ...record,
       brand: record.brand === undefined ? '' : record.brand,
@@ -443,6 +448,7 @@ export class DataService {
       const body = result?.ok ? VEHICLE_NOT_INSERTED : notAddedMessage(result?.body ?? null);
       this.deps.toaster.show({ type: 'error', title: 'Erro', body });
       this.deps.focus?.focusById(ADD_VEHICLE_IMEI_FIELD_ID);
+      onFailure();
     });
   }
 
@@ -601,7 +607,10 @@ export class DataService {
       this.deps.toaster.show({
         type: 'error',
         title: 'Erro',
-        body: message ?? 'Problemas ao salvar a senha.',
+        body:
+          message === undefined
+            ? PASSWORD_NOT_SAVED
+            : refusalText(message, PASSWORD_CHANGE_LABELS, PASSWORD_NOT_SAVED),
       });
     });
   }
@@ -674,14 +683,25 @@ function historyFilterBody(filter: HistoryFilter): HistoryFilter {
   return { start: filter.start, end: filter.end, driving: true };
 }
 
+const PASSWORD_NOT_SAVED = 'Problemas ao salvar a senha.';
+
+/** The members of a password change, each with its label in the password dialog. */
+const PASSWORD_CHANGE_LABELS: Readonly<Record<string, string>> = {
+  oldPassword: 'Senha atual',
+  newPassword: 'Nova senha',
+  newPasswordConfirmation: 'Repita a nova senha',
+};
+
 /**
  * What a failed registration tells the customer: the service's own message, but a duplicate IMEI
- * (a database's duplicate-key message naming `imei`) in words of ours.
+ * (a database's duplicate-key message naming `imei`) and a field its schema check refused in
+ * words of ours.
  */
 function notAddedMessage(failureBody: unknown): string {
   const message = errorOf(failureBody)?.message;
   if (!message) return VEHICLE_NOT_ADDED;
-  return message.includes('Duplicate') && message.includes('imei') ? DUPLICATE_IMEI : message;
+  if (message.includes('Duplicate') && message.includes('imei')) return DUPLICATE_IMEI;
+  return refusalText(message, NEW_VEHICLE_LABELS, VEHICLE_NOT_ADDED);
 }
 
 function bearer(token: string): Credentials {

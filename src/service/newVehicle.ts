@@ -25,3 +25,16 @@ export interface NewVehicleRecord {
   color?: string | null;
   year?: string | null;
 }
+
+/** The members the add-vehicle dialog edits, each with its label there. */
+export const NEW_VEHICLE_LABELS = {
+  imei: 'Número IMEI do Rastreador',
+  trackerModel: 'Modelo do Rastreador',
+  operator: 'Operadora do Chip',
+  phone: 'Número do Chip',
+  password: 'Senha do Rastreador',
+  kind: 'Tipo',
+  model: 'Nome do Veículo',
+  licensePlate: 'Placa do Veículo',
+  driver: 'Nome do Motorista',
+} as const satisfies Partial<Record<keyof NewVehicleRecord, string>>;

@@ -105,6 +105,15 @@ function decodeJson(text: string): { valid: true; value: unknown } | { valid: fa
  */
 export function basicCredentials(username: string, password: string): string | null {
   const pair = `${username}:${password}`;
-  for (let i = 0; i < pair.length; i++) if (pair.charCodeAt(i) > 0xff) return null;
+  if (!fitsBasicCredentials(pair)) return null;
   return `Basic ${btoa(pair)}`;
+}
+
+/**
+ * Whether a text can go in Basic credentials, one byte per character: ISO-8859-1 only. A form
+ * that sets a user name or a password checks it, or the account could never log in.
+ */
+export function fitsBasicCredentials(text: string): boolean {
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) > 0xff) return false;
+  return true;
 }

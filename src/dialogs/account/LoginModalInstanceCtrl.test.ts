@@ -99,6 +99,19 @@ describe('login face', () => {
     expect(ctrl.forms.login.field('username').message).toBe('O nome de usuário ou e-mail é muito curto.');
   });
 
+  test('a user name with the space a phone keyboard adds goes without it; the password as typed', async () => {
+    http.on(
+      'POST',
+      '/users/authenticate',
+      json(200, { data: { token: 't', user: { firstName: 'Carlos', cliente: 1 } } }),
+    );
+    fillLogin(' demo ', 'demo123 ');
+    ctrl.login();
+    await settle();
+    const header = http.to('/users/authenticate')[0]!.headers!.Authorization!;
+    expect(atob(header.replace('Basic ', ''))).toBe('demo:demo123 ');
+  });
+
   test('success greets by first name and closes with "success"', async () => {
     http.on(
       'POST',
@@ -307,6 +320,20 @@ describe('sign-up face: fields', () => {
     ['username', 'joão', null],
     ['password', 'ab', 'A senha é muito curta.'],
     ['password', 'a'.repeat(31), 'A senha é muito comprida.'],
+    // What Basic credentials cannot carry would make an account that can never log in.
+    ['username', 'user€1', 'O nome de usuário não aceita “:”, € nem emojis.'],
+    ['username', 'joana😀', 'O nome de usuário não aceita “:”, € nem emojis.'],
+    ['username', 'jo:ana', 'O nome de usuário não aceita “:”, € nem emojis.'],
+    ['password', 'senha€1', 'A senha não aceita € nem emojis.'],
+    ['password', 'se:nha', null],
+    ['password', 'ñandú', null],
+    // Blanks alone name nothing.
+    ['name', '   ', 'O nome é obrigatório.'],
+    ['username', '    ', 'O nome de usuário é obrigatório.'],
+    ['city', ' S ', 'A cidade é muito curta.'],
+    // Characters as the service counts them: an emoji is one.
+    ['name', '😀'.repeat(50), null],
+    ['name', '😀'.repeat(51), 'O nome é muito comprido.'],
   ])('%s typed as %j shows %j, and a field that breaks a limit is sent as nothing', (name, text, message) => {
     fillSignup({ [name]: text });
     expect(signupMessage(name)).toBe(message);
@@ -335,6 +362,16 @@ describe('sign-up face: fields', () => {
       phone3: null,
       username: 'joanapv',
       password: 'segredo-77',
+    });
+  });
+
+  test('free-text fields go without the blanks around them; the password as typed', () => {
+    fillSignup({ name: ' Joana Prates ', username: 'joanapv ', city: 'São Paulo ', password: ' segredo ' });
+    expect(ctrl.data.signup).toMatchObject({
+      name: 'Joana Prates',
+      username: 'joanapv',
+      city: 'São Paulo',
+      password: ' segredo ',
     });
   });
 
@@ -408,9 +445,31 @@ describe('sign-up face: sending', () => {
   });
 
   test.each([
+    ['Dados inválidos: body/name must match pattern "\\S"', 'Nome completo / Razão social'],
+    ["Dados inválidos: body must have required property 'username'", 'Nome de usuário'],
+    ['body/state must be equal to one of the allowed values', 'Estado'],
+  ])('a schema refusal %j names the field %j instead', async (message, label) => {
+    http.on('POST', '/users/', json(400, { error: { code: 400, message } }));
+    fillSignup();
+    ctrl.signup();
+    await settle();
+    expect(toaster.shown).toEqual([
+      {
+        type: 'error',
+        title: 'Erro',
+        body: `O serviço não aceitou o campo “${label}”. Verifique-o e tente novamente.`,
+      },
+    ]);
+  });
+
+  test.each([
     ['no answer', noResponse],
     ['a body without error', json(500, { oops: true })],
     ['an error without message', json(500, { error: { code: 500 } })],
+    [
+      'a schema refusal of what no field holds',
+      json(400, { error: { code: 400, message: 'Dados inválidos: body/admin must be integer' } }),
+    ],
   ])('%s shows the generic failure', async (_n, answer) => {
     http.on('POST', '/users/', answer);
     fillSignup();
@@ -441,6 +500,21 @@ describe('sign-up face: CEP look-up', () => {
     // An answer without a district leaves that field to the customer, with its message.
     expect(signupMessage('district')).toBe('O bairro é obrigatório.');
     expect(toaster.shown).toEqual([]);
+  });
+
+  test.each([
+    ['ZZ', ''],
+    ['', ''],
+    ['sp', 'SP'],
+  ])('a state %j in the answer is chosen as %j; none chosen shows the missing message', async (uf, state) => {
+    fillSignup({ state: 'RJ' });
+    ctrl.searchCep();
+    await cep.answerWith({
+      found: true,
+      answer: { logradouro: 'Rua A', bairro: 'Centro', localidade: 'Lugar', uf },
+    });
+    expect(signupFields().field('state').text).toBe(state);
+    expect(signupMessage('state')).toBe(state === '' ? 'O estado é obrigatório.' : null);
   });
 
   test('not found: idle again with the not-found toast, the fields as typed', async () => {

@@ -5,10 +5,11 @@ import type { Timers } from '../../platform/timers';
 import type { Toast, Toaster } from '../../platform/toaster';
 import type { DataService, SignupRecord } from '../../service/DataService';
 import { errorOf, flag, isObject, sessionFirstName } from '../../service/records';
+import { refusalText } from '../../service/schemaRefusal';
 import { Form, FormField } from '../common/formRules';
 import type { MaskedField } from '../common/MaskedField';
 import { PASSWORD_LIMITS } from './passwordLimits';
-import { signupRecord, type SignupFieldName } from './signupRecord';
+import { SIGNUP_LABELS, signupRecord, STATES, type SignupFieldName } from './signupRecord';
 
 export type LoginKind = 'login' | 'signup' | 'reset';
 
@@ -16,6 +17,13 @@ export const USERNAME_FIELD_ID = 'login-username';
 export const RESET_EMAIL_FIELD_ID = 'reset-email';
 
 const SIGNUP_REFUSED = 'Verifique suas informações e tente novamente, ou contate o seu revendedor.';
+const SIGNUP_FAILED = 'Problemas no cadastro. Contate o seu revendedor.';
+
+/** The state of a postal-code answer as the choice offers it; '' (none chosen) for any other. */
+function knownState(uf: string): string {
+  const state = uf.trim().toUpperCase();
+  return (STATES as readonly string[]).includes(state) ? state : '';
+}
 
 export interface LoginDeps {
   dataService: DataService;
@@ -29,6 +37,7 @@ function loginForm(): Form<'username' | 'password'> {
   return new Form({
     username: new FormField({
       required: true,
+      trim: true,
       minLength: 3,
       maxLength: 255,
       messages: {
@@ -53,6 +62,7 @@ function resetForm(): Form<'email'> {
   return new Form({
     email: new FormField({
       required: true,
+      trim: true,
       minLength: 6,
       maxLength: 255,
       email: true,
@@ -192,7 +202,8 @@ export class LoginModalInstanceCtrl {
         form.field('address').input(answer.logradouro);
         form.field('district').input(answer.bairro);
         form.field('city').input(answer.localidade);
-        form.field('state').input(answer.uf);
+        // A state the list does not offer would show as a blank choice, and be refused when sent.
+        form.field('state').input(knownState(answer.uf));
       },
       () => {
         this.processing = false;
@@ -236,13 +247,13 @@ export class LoginModalInstanceCtrl {
 }
 
 /**
- * The toast of a failed sign-up: a taken e-mail or user name in words of our own, any other
- * message of the service as it came, and a generic one when the service gave none.
+ * The toast of a failed sign-up: a taken e-mail or user name in words of our own, a field the
+ * service's schema check refused named by its label, any other message of the service as it
+ * came, and a generic one when the service gave none (or refused what no field holds).
  */
 export function signupFailureToast(failure: unknown): Toast {
   const message = errorOf(failure)?.message;
-  if (message === undefined)
-    return { type: 'error', title: 'Problemas no cadastro. Contate o seu revendedor.' };
+  if (message === undefined) return { type: 'error', title: SIGNUP_FAILED };
   const duplicate = message.includes('Duplicate');
   if (duplicate && message.includes('email'))
     return {
@@ -256,7 +267,9 @@ export function signupFailureToast(failure: unknown): Toast {
       title: 'Erro',
       body: 'Este Nome de Usuário já está cadastrado no sistema, Por favor tente outro!',
     };
-  return { type: 'error', title: 'Erro', body: message };
+  const shown = refusalText(message, SIGNUP_LABELS, SIGNUP_FAILED);
+  if (shown === SIGNUP_FAILED) return { type: 'error', title: SIGNUP_FAILED };
+  return { type: 'error', title: 'Erro', body: shown };
 }
 
 /** The service's refusal of the credentials. */

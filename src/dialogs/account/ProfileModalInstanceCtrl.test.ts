@@ -40,6 +40,13 @@ test.each([
   expect(toaster.shown).toEqual([]);
 });
 
+test('a new password the login could not carry (outside ISO-8859-1) says so and sends nothing', () => {
+  fill('demo123', 'senha€1', 'senha€1');
+  ctrl.save();
+  expect(ctrl.form.field('newPassword').message).toBe('A nova senha não aceita € nem emojis.');
+  expect(saveProfile).not.toHaveBeenCalled();
+});
+
 test('a new password the login dialog accepts is sent, whatever the length of the current one', () => {
   fill('ab', 'abc', 'abc');
   ctrl.save();

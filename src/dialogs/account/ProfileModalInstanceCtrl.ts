@@ -1,13 +1,17 @@
 import type { ModalInstance } from '../../platform/modal';
 import type { Toaster } from '../../platform/toaster';
 import type { DataService, PasswordChangeRecord } from '../../service/DataService';
+import { fitsBasicCredentials } from '../../service/wire';
 import { Form, FormField, type FieldMessages } from '../common/formRules';
 import { PASSWORD_LIMITS } from './passwordLimits';
 
 type PasswordField = keyof PasswordChangeRecord;
 
-function passwordField(messages: FieldMessages, minLength?: number): FormField {
-  return new FormField({ required: true, maxLength: PASSWORD_LIMITS.maxLength, minLength, messages });
+function passwordField(
+  messages: FieldMessages,
+  limits: { minLength?: number; valid?: (text: string) => boolean } = {},
+): FormField {
+  return new FormField({ required: true, maxLength: PASSWORD_LIMITS.maxLength, ...limits, messages });
 }
 
 /** The password-change dialog: its three fields for as long as it is open. */
@@ -18,14 +22,15 @@ export class ProfileModalInstanceCtrl {
       tooLong: 'A senha atual é muito longa.',
       missing: 'A senha atual é obrigatória.',
     }),
-    // A shorter one could never be typed in the login dialog again.
+    // A shorter one could never be typed in the login dialog again, nor one the login cannot carry.
     newPassword: passwordField(
       {
         tooShort: 'A nova senha é muito curta.',
         tooLong: 'A nova senha é muito longa.',
         missing: 'A nova senha é obrigatória.',
+        invalid: 'A nova senha não aceita € nem emojis.',
       },
-      PASSWORD_LIMITS.minLength,
+      { minLength: PASSWORD_LIMITS.minLength, valid: fitsBasicCredentials },
     ),
     // It must equal the new password, which carries the minimum: a second too-short message would
     // only repeat the first.

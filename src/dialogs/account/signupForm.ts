@@ -1,45 +1,26 @@
+import { fitsBasicCredentials } from '../../service/wire';
 import { isValidFederalCode } from '../common/federalCode';
 import { Form, FormField } from '../common/formRules';
 import { MaskedField } from '../common/MaskedField';
 import { PASSWORD_LIMITS } from './passwordLimits';
 import type { SignupFieldName } from './signupRecord';
 
-/** The states of Brazil as the sign-up's choice offers them, in this order. */
-export const STATES = [
-  'AC',
-  'AL',
-  'AP',
-  'AM',
-  'BA',
-  'CE',
-  'DF',
-  'ES',
-  'GO',
-  'MA',
-  'MS',
-  'MT',
-  'MG',
-  'PA',
-  'PB',
-  'PR',
-  'PE',
-  'PI',
-  'RJ',
-  'RN',
-  'RS',
-  'RO',
-  'RR',
-  'SC',
-  'SP',
-  'SE',
-  'TO',
-] as const;
+export { SIGNUP_LABELS, STATES } from './signupRecord';
+
+/**
+ * A user name the login can carry: Basic credentials take ISO-8859-1 alone, and split the user
+ * name from the password at the first ":".
+ */
+export function isLoginUsername(text: string): boolean {
+  return fitsBasicCredentials(text) && !text.includes(':');
+}
 
 /** The sign-up face's fields with their limits and messages; every one is required. */
 export function signupForm(): Form<SignupFieldName> {
   return new Form({
     name: new FormField({
       required: true,
+      trim: true,
       minLength: 2,
       maxLength: 50,
       messages: {
@@ -61,6 +42,7 @@ export function signupForm(): Form<SignupFieldName> {
     }),
     email: new FormField({
       required: true,
+      trim: true,
       minLength: 6,
       maxLength: 50,
       email: true,
@@ -95,6 +77,7 @@ export function signupForm(): Form<SignupFieldName> {
     }),
     address: new FormField({
       required: true,
+      trim: true,
       minLength: 2,
       maxLength: 150,
       messages: {
@@ -105,12 +88,14 @@ export function signupForm(): Form<SignupFieldName> {
     }),
     number: new FormField({
       required: true,
+      trim: true,
       minLength: 1,
       maxLength: 15,
       messages: { tooShort: 'Nº obrigatório.', tooLong: 'Nº muito comprido.', missing: 'Nº obrigatório.' },
     }),
     district: new FormField({
       required: true,
+      trim: true,
       minLength: 2,
       maxLength: 60,
       messages: {
@@ -121,6 +106,7 @@ export function signupForm(): Form<SignupFieldName> {
     }),
     city: new FormField({
       required: true,
+      trim: true,
       minLength: 2,
       maxLength: 80,
       messages: {
@@ -132,21 +118,26 @@ export function signupForm(): Form<SignupFieldName> {
     state: new FormField({ required: true, messages: { missing: 'O estado é obrigatório.' } }),
     username: new FormField({
       required: true,
+      trim: true,
       minLength: 3,
       maxLength: 30,
+      valid: isLoginUsername,
       messages: {
         tooShort: 'O nome de usuário é muito curto.',
         tooLong: 'O nome de usuário é muito comprido.',
         missing: 'O nome de usuário é obrigatório.',
+        invalid: 'O nome de usuário não aceita “:”, € nem emojis.',
       },
     }),
     password: new FormField({
       required: true,
       ...PASSWORD_LIMITS,
+      valid: fitsBasicCredentials,
       messages: {
         tooShort: 'A senha é muito curta.',
         tooLong: 'A senha é muito comprida.',
         missing: 'A senha é obrigatória.',
+        invalid: 'A senha não aceita € nem emojis.',
       },
     }),
   });

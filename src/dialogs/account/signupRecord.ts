@@ -16,6 +16,53 @@ export type SignupFieldName =
   | 'username'
   | 'password';
 
+/** The states of Brazil as the sign-up's choice offers them, in this order. */
+export const STATES = [
+  'AC',
+  'AL',
+  'AP',
+  'AM',
+  'BA',
+  'CE',
+  'DF',
+  'ES',
+  'GO',
+  'MA',
+  'MS',
+  'MT',
+  'MG',
+  'PA',
+  'PB',
+  'PR',
+  'PE',
+  'PI',
+  'RJ',
+  'RN',
+  'RS',
+  'RO',
+  'RR',
+  'SC',
+  'SP',
+  'SE',
+  'TO',
+] as const;
+
+/** Each field's label, as the face shows it and as a refusal of the service names it. */
+export const SIGNUP_LABELS: Readonly<Record<SignupFieldName, string>> = {
+  name: 'Nome completo / Razão social',
+  phone1: 'Telefone para contato',
+  email: 'E-mail',
+  federalCode: 'CPF/CNPJ',
+  zip: 'CEP',
+  address: 'Endereço',
+  number: 'Nº',
+  district: 'Bairro',
+  city: 'Cidade',
+  state: 'Estado',
+  username: 'Nome de usuário',
+  password: 'Senha',
+};
+
 const NOTHING_TYPED: Record<SignupFieldName, null> = {
   name: null,
   phone1: null,

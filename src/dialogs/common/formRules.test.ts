@@ -47,6 +47,46 @@ describe('FormField', () => {
     expect(field.value).toBe(value);
   });
 
+  test.each([
+    ['blanks alone are empty', '   ', 'obrigatório', null],
+    ['a keyboard’s trailing space is left out', 'ana ', null, 'ana'],
+    ['blanks do not make a short text long enough', ' a ', 'curto', null],
+    ['a blank inside stays', 'ana  luz', null, 'ana  luz'],
+  ])('a trimmed field: %s', (_, text, message, value) => {
+    const field = new FormField({
+      required: true,
+      trim: true,
+      minLength: 2,
+      maxLength: 8,
+      messages: { tooShort: 'curto', tooLong: 'comprido', missing: 'obrigatório' },
+    });
+    field.input(text);
+    expect(field.message).toBe(message);
+    expect(field.value).toBe(value);
+    // What the input shows is what was typed: a space typed between two words must stay.
+    expect(field.text).toBe(text);
+  });
+
+  test.each([
+    ['three emoji are three characters', '😀😀😀', null],
+    ['four are too many', '😀😀😀😀', 'comprido'],
+    ['one is too few', '😀', 'curto'],
+  ])('lengths count characters, not UTF-16 units: %s', (_, text, message) => {
+    const field = new FormField({
+      minLength: 2,
+      maxLength: 3,
+      messages: { tooShort: 'curto', tooLong: 'comprido' },
+    });
+    field.input(text);
+    expect(field.message).toBe(message);
+  });
+
+  test('an untrimmed field (a password) keeps its blanks', () => {
+    const field = new FormField({ required: true, minLength: 3, messages: {} });
+    field.input(' a ');
+    expect(field.value).toBe(' a ');
+  });
+
   test('no message before the field is edited or left', () => {
     const field = new FormField(emailRules);
     expect(field.message).toBeNull();
@@ -77,6 +117,14 @@ describe('Form', () => {
         messages: { missing: 'senha?' },
       }),
     });
+
+  test('submit marks a required field of blanks alone as missing', () => {
+    const form = new Form({
+      name: new FormField({ required: true, trim: true, messages: { missing: 'nome?' } }, '   '),
+    });
+    expect(form.submit()).toBe(false);
+    expect(form.field('name').message).toBe('nome?');
+  });
 
   test('submit marks the empty required fields so their messages show, and refuses', () => {
     const form = make();

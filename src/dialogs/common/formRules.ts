@@ -10,6 +10,11 @@ export interface FieldLimits {
   digits?: boolean;
   /** A rule of the field's own on a complete text (a tax id's check digits, say). */
   valid?: (text: string) => boolean;
+  /**
+   * Checked and sent without the blanks around it: a phone keyboard adds a space after a word,
+   * and a text of blanks alone names nothing. Never for a password, whose every character counts.
+   */
+  trim?: boolean;
 }
 
 /** The message of each limit; a limit without its message shows none. */
@@ -32,6 +37,16 @@ const EMAIL =
 
 const DIGITS = /^[0-9]+$/;
 
+/**
+ * How many characters a text has, as the service counts them: by code point, so that an emoji
+ * (two UTF-16 units) is one.
+ */
+export function characterCount(text: string): number {
+  let count = 0;
+  for (const _ of text) count++;
+  return count;
+}
+
 type Breach = keyof FieldMessages;
 
 /**
@@ -51,12 +66,19 @@ export class FormField {
     this.text = initial ?? '';
   }
 
+  /** What the limits measure and the value holds: the text, without its surrounding blanks where the field trims. */
+  get checkedText(): string {
+    return this.rules.trim ? this.text.trim() : this.text;
+  }
+
   /** The limits broken by the current text, in the order their messages rank. */
   get breaches(): Breach[] {
-    const { text, rules } = this;
+    const { rules } = this;
+    const text = this.checkedText;
+    const length = characterCount(text);
     const found: Breach[] = [];
-    if (text !== '' && rules.minLength !== undefined && text.length < rules.minLength) found.push('tooShort');
-    if (rules.maxLength !== undefined && text.length > rules.maxLength) found.push('tooLong');
+    if (text !== '' && rules.minLength !== undefined && length < rules.minLength) found.push('tooShort');
+    if (rules.maxLength !== undefined && length > rules.maxLength) found.push('tooLong');
     if (text === '' && rules.required) found.push('missing');
     if (text !== '' && rules.email && !EMAIL.test(text)) found.push('notEmail');
     if (text !== '' && rules.digits && !DIGITS.test(text)) found.push('notDigits');
@@ -68,9 +90,10 @@ export class FormField {
     return this.breaches.length === 0;
   }
 
-  /** The text when it passes every limit; null otherwise (and for an empty field). */
+  /** The text (trimmed where the field trims) when it passes every limit; null otherwise (and for an empty field). */
   get value(): string | null {
-    return this.passes && this.text !== '' ? this.text : null;
+    const text = this.checkedText;
+    return this.passes && text !== '' ? text : null;
   }
 
   /** The message under the field, once edited; null when none applies. */
@@ -122,7 +145,7 @@ export class Form<K extends string> {
    * True when the form may be sent.
    */
   submit(): boolean {
-    for (const f of this.all()) if (f.rules.required && f.text === '') f.edited = true;
+    for (const f of this.all()) if (f.rules.required && f.checkedText === '') f.edited = true;
     return this.passes;
   }
 

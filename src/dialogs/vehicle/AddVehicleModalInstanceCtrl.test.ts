@@ -163,6 +163,27 @@ describe('checks before sending', () => {
     expect(addVehicle).not.toHaveBeenCalled();
   });
 
+  test.each<[AddVehicleMember, string, string]>([
+    ['model', '   ', 'O modelo é obrigatório.'],
+    ['licensePlate', ' AB ', 'A placa é muito curta.'],
+    ['driver', '   ', 'O motorista é obrigatório.'],
+  ])('%s of blanks %j shows %j and sends nothing', (member, text, expected) => {
+    fillValid({ [member]: text });
+    ctrl.save();
+    expect(message(member)).toBe(expected);
+    expect(addVehicle).not.toHaveBeenCalled();
+  });
+
+  test('names go without the blanks around them; the tracker password as typed', () => {
+    fillValid({ model: 'CG 160 ', licensePlate: ' abc1d23', driver: 'Maria ' });
+    ctrl.save();
+    expect(addVehicle.mock.calls[0]![0]).toMatchObject({
+      model: 'CG 160',
+      licensePlate: 'abc1d23',
+      driver: 'Maria',
+    });
+  });
+
   test.each([
     ['ten digits', '1133334444', '(11) 3333-4444'],
     ['eleven digits', '11987654321', '(11) 98765-4321'],
@@ -199,16 +220,25 @@ describe('the focus', () => {
 });
 
 describe('ways out', () => {
-  test('every press that passes sends again; only the success closes, with "success"', () => {
+  test('a press while the registration is under way sends nothing; only the success closes, with "success"', () => {
     fillValid();
     ctrl.save();
     ctrl.save();
-    expect(addVehicle).toHaveBeenCalledTimes(2);
+    expect(addVehicle).toHaveBeenCalledTimes(1);
     expect(modal.close).not.toHaveBeenCalled();
-    const onSuccess = addVehicle.mock.calls[1]![1];
+    const onSuccess = addVehicle.mock.calls[0]![1];
     onSuccess({ inserted: true });
     expect(modal.close).toHaveBeenCalledWith('success');
     expect(modal.dismiss).not.toHaveBeenCalled();
+  });
+
+  test('after a refusal or a failure, the next press sends again', () => {
+    fillValid();
+    ctrl.save();
+    addVehicle.mock.calls[0]![2]!();
+    ctrl.save();
+    expect(addVehicle).toHaveBeenCalledTimes(2);
+    expect(modal.close).not.toHaveBeenCalled();
   });
 
   test('"Fechar" dismisses', () => {

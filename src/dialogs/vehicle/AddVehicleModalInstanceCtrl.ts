@@ -32,6 +32,11 @@ function text(minLength: number, maxLength: number, messages: FieldMessages, ini
   return new FormField({ required: true, minLength, maxLength, messages }, initial);
 }
 
+/** A name typed freely: checked and sent without the blanks around it. */
+function freeText(minLength: number, maxLength: number, messages: FieldMessages): FormField {
+  return new FormField({ required: true, trim: true, minLength, maxLength, messages });
+}
+
 function choice(missing: string): FormField {
   return new FormField({ required: true, messages: { missing } });
 }
@@ -67,17 +72,17 @@ function newVehicleForm(defaultPassword: string): Form<AddVehicleMember> {
       defaultPassword,
     ),
     kind: choice('O tipo é obrigatório.'),
-    model: text(2, 10, {
+    model: freeText(2, 10, {
       tooShort: 'O modelo é muito curto.',
       tooLong: 'O modelo é muito comprido.',
       missing: 'O modelo é obrigatório.',
     }),
-    licensePlate: text(3, 10, {
+    licensePlate: freeText(3, 10, {
       tooShort: 'A placa é muito curta.',
       tooLong: 'A placa é muito comprida.',
       missing: 'A placa é obrigatória.',
     }),
-    driver: text(3, 13, {
+    driver: freeText(3, 13, {
       tooShort: 'O motorista é muito curto.',
       tooLong: 'O motorista é muito comprido.',
       missing: 'O motorista é obrigatório.',
@@ -95,6 +100,8 @@ export const IMEI_FOCUS_DELAY_MS = 300;
  */
 export class AddVehicleModalInstanceCtrl {
   readonly form: Form<AddVehicleMember>;
+  /** A registration is under way: another press would send the same tracker again. */
+  sending = false;
   private focusTimer: TimerHandle | null = null;
 
   constructor(
@@ -134,10 +141,22 @@ export class AddVehicleModalInstanceCtrl {
     return data;
   }
 
-  /** Validates and sends; each press that passes sends again, as the dialog has no busy state. */
+  /**
+   * Validates and sends. A press while a registration is under way is ignored: a double tap
+   * would send the tracker twice, and the second would be refused as a duplicate right after the
+   * first succeeded.
+   */
   save(): void {
-    if (!this.fieldsInForce().submit()) return;
-    this.deps.dataService.addVehicle(this.data, () => this.modal.close('success'));
+    if (this.sending || !this.fieldsInForce().submit()) return;
+    this.sending = true;
+    this.deps.dataService.addVehicle(
+      this.data,
+      () => {
+        this.sending = false;
+        this.modal.close('success');
+      },
+      () => (this.sending = false),
+    );
   }
 
   close(): void {

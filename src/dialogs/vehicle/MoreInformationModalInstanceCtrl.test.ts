@@ -236,13 +236,14 @@ describe('what the data tab shows', () => {
     expect(ctrl.form.data).toMatchObject({ operator: 'Vivo M2M', recharge: '10' });
   });
 
-  test('the header follows the plate as typed, in upper case, and hides it while it breaks its limits', async () => {
-    const ctrl = await opened();
+  test('the header shows the plate as saved, in upper case, whatever is being typed', async () => {
+    const ctrl = await opened({ licensePlate: 'fjk4e21' });
     ctrl.form.type('licensePlate', 'abc1b34');
-    expect(ctrl.plate).toBe('ABC1B34');
+    expect(ctrl.plate).toBe('FJK4E21');
     expect(ctrl.form.data.licensePlate).toBe('abc1b34');
+    // Below its minimum the typed plate holds nothing; the header keeps its line all the same.
     ctrl.form.type('licensePlate', 'ab');
-    expect(ctrl.plate).toBeNull();
+    expect(ctrl.plate).toBe('FJK4E21');
   });
 });
 
@@ -290,6 +291,38 @@ describe('saving', () => {
     await settle();
     expect(savedBody()).toEqual(withStatusReadings);
     expect(toaster.shown).toEqual([toast]);
+  });
+
+  test.each([
+    [{ updated: true }, 'ABC1B34'],
+    [{ updated: false }, 'FJK4E21'],
+  ])('a plate saved with answer %j puts %j in the header', async (answer, header) => {
+    http.on('POST', '/vehicles/7', json(200, answer));
+    const ctrl = await opened({ licensePlate: 'FJK4E21' });
+    ctrl.form.type('licensePlate', 'abc1b34');
+    await ctrl.saveMainData();
+    await settle();
+    expect(ctrl.plate).toBe(header);
+  });
+
+  test('an operator the list does not offer stops the save, with its message, until one is chosen', async () => {
+    http.on('POST', '/vehicles/7', json(200, { updated: true }));
+    const ctrl = await opened({ operator: 'Nextel' });
+    expect(ctrl.form.choiceMessage('operator')).toBe('A operadora é obrigatória.');
+    await ctrl.saveMainData();
+    expect(confirm).not.toHaveBeenCalled();
+    ctrl.form.choose('operator', 'Claro');
+    await ctrl.saveMainData();
+    await settle();
+    expect(savedBody()).toMatchObject({ operator: 'Claro' });
+  });
+
+  test('a gt06 tracker’s alert choice, hidden, stops nothing when the list does not offer its value', async () => {
+    http.on('POST', '/vehicles/7', json(200, { updated: true }));
+    const ctrl = await opened({ trackerModel: 'gt06', sendAlert: null as unknown as 'S' });
+    await ctrl.saveMainData();
+    await settle();
+    expect(savedBody()).not.toHaveProperty('sendAlert');
   });
 
   test('the readings go as the status last reported them; before any status, as the record had them', async () => {

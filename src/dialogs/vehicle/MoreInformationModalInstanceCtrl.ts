@@ -16,7 +16,7 @@ import { HistoryReportTab, type PeriodEnd, type RouteTracer } from './HistoryRep
 import type { HistorySortKey } from './historyRows';
 import { statusLabels, type StatusLabel } from './statusLabels';
 import type { StatusPoll } from './statusPoll';
-import { VehicleDataForm } from './VehicleDataForm';
+import { VehicleDataForm, type ChoiceMember } from './VehicleDataForm';
 import { operatorHasRecharge } from './vehicleDataChoices';
 
 /** The tabs of the dialog, by number: data, commands, report. */
@@ -69,6 +69,8 @@ export class MoreInformationModalInstanceCtrl {
   readonly report: HistoryReportTab;
   /** True from the first status answer on; until then the record's readings stand. */
   private statusReported = false;
+  /** The plate as the service holds it: as loaded, then as last saved. */
+  private savedPlate: string | null = null;
   /** A block or unblock question is open: another tap asks nothing more. */
   private confirmingCommand = false;
   private dismissed = false;
@@ -127,10 +129,14 @@ export class MoreInformationModalInstanceCtrl {
 
   // Header
 
-  /** The plate as the header shows it: the data tab's current value in upper case, or null. */
+  /**
+   * The plate as the header shows it: as saved, in upper case, or null. Not as being typed: a
+   * plate edited below its minimum would drop the header's line and move the tabs and fields
+   * under the customer's finger.
+   */
   get plate(): string | null {
-    const plate = this.form.value('licensePlate');
-    return plate === undefined || plate === null || plate === '' ? null : String(plate).toUpperCase();
+    const plate = this.savedPlate?.trim() ?? '';
+    return plate === '' ? null : plate.toUpperCase();
   }
 
   get labels(): StatusLabel[] {
@@ -156,6 +162,13 @@ export class MoreInformationModalInstanceCtrl {
     return operatorHasRecharge(this.form.choices.operator);
   }
 
+  /** Whether the tab shows a choice list: the alert choice and the recharge day may be hidden. */
+  private showsChoice(member: ChoiceMember): boolean {
+    if (member === 'sendAlert') return this.showsSendAlert;
+    if (member === 'recharge') return this.showsRecharge;
+    return true;
+  }
+
   /**
    * The record to save: the data tab's members, with the tracker's readings as the status last
    * reported them, so that a save never puts back a reading a command or the tracker has changed.
@@ -177,7 +190,7 @@ export class MoreInformationModalInstanceCtrl {
   async saveMainData(): Promise<void> {
     const id = this.id;
     if (id === null || !this.loaded) return;
-    if (!this.form.check()) return;
+    if (!this.form.check((member) => this.showsChoice(member))) return;
     const confirmed = await this.deps.confirmationModal.showModal(null, {
       closeButtonText: 'Não',
       actionButtonText: 'Sim',
@@ -185,10 +198,12 @@ export class MoreInformationModalInstanceCtrl {
       bodyText: 'Deseja salvar os dados do veículo?',
     });
     if (!confirmed) return;
-    this.deps.dataService.saveVehicle(id, this.data, (body) => {
-      if (flag(body, 'updated'))
+    const data = this.data;
+    this.deps.dataService.saveVehicle(id, data, (body) => {
+      if (flag(body, 'updated')) {
+        if (data.licensePlate !== undefined) this.savedPlate = plateText(data.licensePlate);
         this.deps.toaster.show({ type: 'success', title: 'Dados do veículo salvos com sucesso!' });
-      else this.deps.toaster.show({ type: 'info', title: 'Nenhuma informação foi alterada.' });
+      } else this.deps.toaster.show({ type: 'info', title: 'Nenhuma informação foi alterada.' });
     });
   }
 
@@ -265,9 +280,8 @@ export class MoreInformationModalInstanceCtrl {
    * being edited), in capitals as the header shows plates.
    */
   private lockQuestion(block: boolean): ConfirmationTexts {
-    const saved = this.form.original('licensePlate');
-    const plate = saved === undefined || saved === null ? '' : String(saved).trim().toUpperCase();
-    const vehicle = plate === '' ? 'este veículo' : `o veículo de placa ${plate}`;
+    const plate = this.plate;
+    const vehicle = plate === null ? 'este veículo' : `o veículo de placa ${plate}`;
     return block
       ? {
           headerText: 'Bloquear Veículo',
@@ -344,9 +358,14 @@ export class MoreInformationModalInstanceCtrl {
   private recordArrived(record: VehicleRecord): void {
     if (this.dismissed) return;
     this.form.load(record.main);
+    this.savedPlate = plateText(record.main.licensePlate);
     this.loaded = true;
     if (this.selectedTab === 3 && !this.showsCommands) this.selectedTab = 1;
     this.askStatus(record.id);
     this.verifyStatus();
   }
+}
+
+function plateText(value: unknown): string | null {
+  return value === undefined || value === null ? null : String(value);
 }

@@ -7,7 +7,13 @@ import {
 import { FormField, type FieldRules } from '../common/formRules';
 import { MaskedField } from '../common/MaskedField';
 import { masked } from '../common/masks';
-import { NO_RECHARGE_DAY } from './vehicleDataChoices';
+import {
+  NO_RECHARGE_DAY,
+  OPERATORS,
+  RECHARGE_DAYS,
+  SEND_ALERT_CHOICES,
+  VEHICLE_KINDS,
+} from './vehicleDataChoices';
 
 /** The members the data tab edits in a text input. */
 export type TextMember = 'phone' | 'driver' | 'model' | 'licensePlate';
@@ -37,6 +43,7 @@ const RULES: Readonly<Record<TextMember, FieldRules>> = {
   },
   driver: {
     required: true,
+    trim: true,
     minLength: 3,
     maxLength: 13,
     messages: {
@@ -47,6 +54,7 @@ const RULES: Readonly<Record<TextMember, FieldRules>> = {
   },
   model: {
     required: true,
+    trim: true,
     minLength: 2,
     maxLength: 10,
     messages: {
@@ -57,6 +65,7 @@ const RULES: Readonly<Record<TextMember, FieldRules>> = {
   },
   licensePlate: {
     required: true,
+    trim: true,
     minLength: 3,
     maxLength: 45,
     messages: {
@@ -65,6 +74,24 @@ const RULES: Readonly<Record<TextMember, FieldRules>> = {
       missing: 'A placa é obrigatória.',
     },
   },
+};
+
+/** What each choice list offers. */
+const CHOICE_VALUES: Readonly<Record<ChoiceMember, readonly string[]>> = {
+  operator: OPERATORS,
+  recharge: RECHARGE_DAYS.map((day) => day.value),
+  kind: VEHICLE_KINDS.map((entry) => entry.value),
+  sendAlert: SEND_ALERT_CHOICES.map((entry) => entry.value),
+};
+
+/**
+ * The message of a choice list that must be chosen again, its loaded value being none of the
+ * list's. The recharge day has none: its "--" is a choice, of no day.
+ */
+export const CHOICE_MISSING: Readonly<Partial<Record<ChoiceMember, string>>> = {
+  operator: 'A operadora é obrigatória.',
+  kind: 'O tipo é obrigatório.',
+  sendAlert: 'A escolha de receber alertas é obrigatória.',
 };
 
 // The chip number is shown through the phone mask and held as digits.
@@ -103,6 +130,11 @@ export class VehicleDataForm {
   /** What each text input showed when the record arrived. */
   private loadedText: Record<TextMember, string> = { phone: '', driver: '', model: '', licensePlate: '' };
   private readonly chosen = new Set<ChoiceMember>();
+  /**
+   * Choice members loaded with a value their list does not offer ("Nextel", say): shown unchosen,
+   * with the list's message, until the customer picks one; until then they hold no value.
+   */
+  private readonly unlisted = new Set<ChoiceMember>();
 
   /** Takes the members of a vehicle record as they came; what was typed before is replaced. */
   load(data: VehicleData): void {
@@ -115,9 +147,29 @@ export class VehicleDataForm {
       licensePlate: asText(data.licensePlate),
     };
     for (const member of TEXT_MEMBERS) this.fields[member] = field(member, this.loadedText[member]);
+    this.unlisted.clear();
     for (const member of Object.keys(this.choices) as ChoiceMember[]) {
-      this.choices[member] = asText(data[member]);
+      const loaded = asText(data[member]);
+      if (CHOICE_VALUES[member].includes(loaded)) this.choices[member] = loaded;
+      else {
+        this.unlisted.add(member);
+        this.choices[member] = member === 'recharge' ? NO_RECHARGE_DAY : '';
+      }
     }
+  }
+
+  /** The message under a choice list that must be chosen again; null once chosen, or when none applies. */
+  choiceMessage(member: ChoiceMember): string | null {
+    if (!this.unlisted.has(member) || this.chosen.has(member)) return null;
+    return CHOICE_MISSING[member] ?? null;
+  }
+
+  /**
+   * Whether a choice list keeps a line for its message: from the time the record brings a value
+   * the list does not offer, so that nothing below moves when the message goes.
+   */
+  reservesChoiceMessage(member: ChoiceMember): boolean {
+    return this.unlisted.has(member) && CHOICE_MISSING[member] !== undefined;
   }
 
   /** A keystroke in a text input; returns the text the input must show (the phone is masked). */
@@ -132,10 +184,11 @@ export class VehicleDataForm {
   }
 
   /**
-   * The submit step: every field that breaks a limit, edited or not, shows its message.
-   * True when all pass and the record may be saved.
+   * The submit step: every field that breaks a limit, edited or not, shows its message; a choice
+   * list still to be chosen shows its own. `shown` tells which choice lists the tab shows (a
+   * hidden one cannot be chosen, and its member is left out). True when the record may be saved.
    */
-  check(): boolean {
+  check(shown: (member: ChoiceMember) => boolean = () => true): boolean {
     let passes = true;
     for (const member of TEXT_MEMBERS) {
       const f = this.fields[member];
@@ -143,6 +196,8 @@ export class VehicleDataForm {
       f.leave();
       passes = false;
     }
+    for (const member of Object.keys(this.choices) as ChoiceMember[])
+      if (shown(member) && this.choiceMessage(member) !== null) passes = false;
     return passes;
   }
 
@@ -164,6 +219,8 @@ export class VehicleDataForm {
       if (member === 'recharge' && choice === NO_RECHARGE_DAY) return null;
       return choice;
     }
+    // The service would refuse it back; left out, the member keeps what the service holds.
+    if (isChoiceMember(member) && this.unlisted.has(member)) return undefined;
     return this.loaded[member];
   }
 
