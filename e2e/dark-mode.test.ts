@@ -14,7 +14,13 @@ import {
   test,
   type Stand,
 } from './harness';
-import { backgroundLuminance, contrastFailures, pageTheme, tileRequests } from './themeChecks';
+import {
+  backgroundLuminance,
+  contrastFailuresAtEveryMoment,
+  inkContrast,
+  pageTheme,
+  tileRequests,
+} from './themeChecks';
 
 const PHONE = { width: 375, height: 812 };
 const SWITCH = 'Tema escuro';
@@ -39,6 +45,8 @@ const topBar = (page: Page) => page.getByRole('navigation', { name: 'Menu princi
 const menuButton = (page: Page) => page.getByRole('button', { name: 'Menu', exact: true });
 const sideSwitch = (page: Page) => sideMenu(page).getByRole('switch', { name: SWITCH });
 const topSwitch = (page: Page) => topBar(page).getByRole('switch', { name: SWITCH });
+const vehicleList = (page: Page) => page.getByRole('region', { name: 'Veículos', exact: true });
+const routeMap = (page: Page) => page.getByRole('region', { name: 'Mapa do trajeto' });
 
 async function openSideMenu(page: Page): Promise<void> {
   await menuButton(page).tap();
@@ -77,11 +85,27 @@ async function yesterday(page: Page): Promise<{ name: string; lastMonth: boolean
   });
 }
 
-async function reportTab(page: Page, stand: Stand): Promise<Locator> {
+/** `target` pressed as on a phone (a tap) or with a mouse. */
+const press = (target: Locator, tap: boolean) => (tap ? target.tap() : target.click());
+
+async function reportTab(page: Page, stand: Stand, tap = true): Promise<Locator> {
   const feature = await featureByPlate(stand, 'FJK4E21');
   await mapReady(page, stand);
   const dialog = await openVehicleDialog(page, feature);
-  await dialog.getByRole('tab', { name: 'Relatório' }).tap();
+  await press(dialog.getByRole('tab', { name: 'Relatório' }), tap);
+  return dialog;
+}
+
+/** The report tab with its period starting yesterday, which holds the seeded positions. */
+async function reportSinceYesterday(page: Page, stand: Stand, tap = true): Promise<Locator> {
+  const dialog = await reportTab(page, stand, tap);
+  const { name, lastMonth } = await yesterday(page);
+  await press(dialog.getByRole('textbox', { name: 'Data/Hora Inicial:' }), tap);
+  const menu = dialog.getByRole('dialog', { name: 'Escolha da data e da hora' });
+  await press(menu.getByRole('button', { name: 'Informar Data' }), tap);
+  if (lastMonth) await press(menu.getByRole('button', { name: 'Mês anterior' }), tap);
+  await press(menu.getByRole('gridcell', { name, exact: true }), tap);
+  await expect(menu).toBeHidden();
   return dialog;
 }
 
@@ -227,17 +251,29 @@ const SCREENS_ON_PHONE: Array<{
   {
     name: 'report table',
     async open(page, stand) {
-      const dialog = await reportTab(page, stand);
-      const { name, lastMonth } = await yesterday(page);
-      await dialog.getByRole('textbox', { name: 'Data/Hora Inicial:' }).tap();
-      const menu = dialog.getByRole('dialog', { name: 'Escolha da data e da hora' });
-      await menu.getByRole('button', { name: 'Informar Data' }).tap();
-      if (lastMonth) await menu.getByRole('button', { name: 'Mês anterior' }).tap();
-      await menu.getByRole('gridcell', { name, exact: true }).tap();
-      await expect(menu).toBeHidden();
+      const dialog = await reportSinceYesterday(page, stand);
       await dialog.getByRole('button', { name: 'Gerar relatório' }).tap();
       await expect(dialog.getByRole('table').locator('tbody tr').first()).toBeVisible();
       return dialog.getByRole('table');
+    },
+  },
+  {
+    name: 'vehicle list',
+    async open(page, stand) {
+      await mapReady(page, stand);
+      await page.getByRole('button', { name: 'Lista de Veículos' }).first().tap();
+      await expect(vehicleList(page).getByRole('listitem').first()).toBeVisible();
+      return vehicleList(page);
+    },
+  },
+  {
+    name: 'route map with its legend and replay bar',
+    async open(page, stand) {
+      const dialog = await reportSinceYesterday(page, stand);
+      await dialog.getByRole('button', { name: 'Traçar no mapa' }).tap();
+      await expect(routeMap(page).getByRole('group', { name: 'Reprodução do trajeto' })).toBeVisible();
+      await expect(routeMap(page).getByRole('region', { name: 'Legenda do trajeto' })).toBeVisible();
+      return routeMap(page).getByRole('region', { name: 'Legenda do trajeto' });
     },
   },
 ];
@@ -250,7 +286,10 @@ test.describe('on a phone', () => {
       test.use({ colorScheme });
 
       for (const screen of SCREENS_ON_PHONE) {
-        test(`${screen.name}: ${colorScheme}, and axe finds no contrast failure`, async ({ page, stand }) => {
+        test(`${screen.name}: ${colorScheme}, and no text below its contrast at any moment`, async ({
+          page,
+          stand,
+        }) => {
           const surface = await screen.open(page, stand);
           await expect(surface).toBeVisible();
           await settled(page);
@@ -258,11 +297,59 @@ test.describe('on a phone', () => {
           const luminance = await backgroundLuminance(surface);
           if (colorScheme === 'dark') expect(luminance).toBeLessThan(DARK);
           else if (!screen.brandColoured) expect(luminance).toBeGreaterThan(0.5);
-          expect(await contrastFailures(page)).toEqual([]);
+          expect(await contrastFailuresAtEveryMoment(page)).toEqual([]);
           if (colorScheme === 'dark')
             await page.screenshot({ path: `${SCREENS}/dark-${screen.name.replace(/\W+/g, '-')}-375.png` });
         });
       }
+    });
+  }
+
+  for (const colorScheme of ['dark', 'light'] as const) {
+    test(`${colorScheme}: the pulsing labels read at every moment of their pulse`, async ({
+      page,
+      stand,
+    }) => {
+      await page.emulateMedia({ colorScheme });
+      const feature = await featureByPlate(stand, 'FJK4E21');
+      await stand.patchVehicle(feature.id, { locked: 'bloqueado', driving: 'sim', signal: 'rastreando' });
+      await mapReady(page, stand);
+      const dialog = await openVehicleDialog(page, feature);
+      const pulsing = dialog.locator('.status-label--pulsing');
+      await expect(pulsing).toHaveText(['Rastreando', 'Em movimento', 'Bloqueado']);
+      await settled(page);
+      // The three pulses are running, so that the moments below are theirs.
+      expect(
+        await pulsing.evaluateAll((els) => els.map((el) => el.getAnimations({ subtree: true }).length)),
+      ).toEqual([1, 1, 1]);
+      expect(await contrastFailuresAtEveryMoment(page)).toEqual([]);
+      await page.screenshot({ path: `${SCREENS}/${colorScheme}-status-labels-375.png` });
+    });
+
+    test(`${colorScheme}: the dialogs' × and the login logo stand out from their ground`, async ({
+      page,
+      stand,
+    }) => {
+      await page.emulateMedia({ colorScheme });
+      await page.goto(stand.url);
+      const logo = loginDialog(page).getByRole('img', { name: 'Norvia Rastreamento' });
+      await expect(logo).toBeVisible();
+      await expect.poll(() => logo.evaluate((img) => (img as HTMLImageElement).complete)).toBe(true);
+      // The word, right of the mark: text, so 4.5:1.
+      expect(await inkContrast(logo, { from: 0.4, to: 1 })).toBeGreaterThan(4.5);
+
+      await mapReady(page, stand);
+      await fromSideMenu(page, 'Fale Conosco');
+      const close = page
+        .getByRole('dialog', { name: 'Suporte' })
+        .getByRole('button', { name: 'Fechar' })
+        .first();
+      await expect(close).toBeVisible();
+      await settled(page);
+      // The glyph alone, without the focus ring the dialog's first focus draws around it.
+      await close.blur();
+      // A control's glyph: 3:1.
+      expect(await inkContrast(close)).toBeGreaterThan(3);
     });
   }
 
@@ -358,9 +445,62 @@ test.describe('on a wide screen', () => {
     // The drop-down keeps its own width under its entry.
     expect((await page.locator('#top-bar-alerts').boundingBox())!.width).toBeGreaterThan(300);
     expect(await backgroundLuminance(page.locator('#top-bar-alerts'))).toBeLessThan(DARK);
-    expect(await contrastFailures(page)).toEqual([]);
+    expect(await contrastFailuresAtEveryMoment(page)).toEqual([]);
     await page.screenshot({ path: `${SCREENS}/dark-main-1280.png` });
   });
+
+  test("the page's theme colour is the top bar's, in either theme and as the switch changes it", async ({
+    page,
+    stand,
+  }) => {
+    const themeColour = () => page.locator('meta[name="theme-color"]').getAttribute('content');
+    const barColour = () =>
+      topBar(page).evaluate((menu) => {
+        // The bar is the menu's first ancestor with a ground of its own.
+        let bar: Element = menu;
+        while (getComputedStyle(bar).backgroundColor === 'rgba(0, 0, 0, 0)') bar = bar.parentElement!;
+        const [r, g, b] = getComputedStyle(bar).backgroundColor.match(/\d+/g)!.map(Number);
+        return `#${[r, g, b].map((c) => c!.toString(16).padStart(2, '0')).join('')}`;
+      });
+    await mapReady(page, stand);
+    expect(await themeColour()).toBe(await barColour());
+    expect(await themeColour()).toBe('#0d5c91');
+    await topSwitch(page).click();
+    await expect(topSwitch(page)).toHaveAttribute('aria-checked', 'true');
+    expect(await themeColour()).toBe(await barColour());
+    expect(await themeColour()).not.toBe('#0d5c91');
+  });
+
+  for (const screen of [
+    {
+      name: 'vehicle list',
+      async open(page: Page, stand: Stand) {
+        await mapReady(page, stand);
+        await topBar(page).getByRole('button', { name: 'Veículos' }).click();
+        await expect(vehicleList(page).getByRole('listitem').first()).toBeVisible();
+        return vehicleList(page);
+      },
+    },
+    {
+      name: 'route map',
+      async open(page: Page, stand: Stand) {
+        const dialog = await reportSinceYesterday(page, stand, false);
+        await dialog.getByRole('button', { name: 'Traçar no mapa' }).click();
+        const bar = routeMap(page).getByRole('group', { name: 'Reprodução do trajeto' });
+        await expect(bar).toBeVisible();
+        return bar;
+      },
+    },
+  ]) {
+    test(`dark: the ${screen.name} is dark, with no text below its contrast`, async ({ page, stand }) => {
+      await page.emulateMedia({ colorScheme: 'dark' });
+      const surface = await screen.open(page, stand);
+      await settled(page);
+      expect(await backgroundLuminance(surface)).toBeLessThan(DARK);
+      expect(await contrastFailuresAtEveryMoment(page)).toEqual([]);
+      await page.screenshot({ path: `${SCREENS}/dark-${screen.name.replace(/\W+/g, '-')}-1280.png` });
+    });
+  }
 
   test('at 768 px the top bar holds every entry, the switch included, inside the screen', async ({
     page,

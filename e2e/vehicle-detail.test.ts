@@ -97,38 +97,46 @@ test.describe('vehicle detail dialog', () => {
     await expectStatusRequests(stand, feature.id, 4);
   });
 
-  test('pulsing labels dim to about 40 % and back every 2 s, never vanish, and stand still for reduced motion', async ({
+  test("a pulsing label's dot fades out and back every 2 s while its text stays still, and stands still for reduced motion", async ({
     page,
     stand,
   }) => {
     const { dialog } = await openDetail(page, stand, 'FJK4E21');
     const rastreando = labels(dialog).filter({ hasText: /^Rastreando$/ });
     await expect(rastreando).toBeVisible();
-    const animation = await rastreando.evaluate((el) => {
-      const style = getComputedStyle(el);
-      return { duration: style.animationDuration, count: style.animationIterationCount };
-    });
-    expect(animation).toEqual({ duration: '2s', count: 'infinite' });
-    // The opacity over one cycle, read at every 50 ms of it.
-    const opacities = await rastreando.evaluate((el) => {
-      const [pulse] = el.getAnimations();
+    // One cycle, read at every 50 ms of it: the dot's opacity and the label's own.
+    const cycle = await rastreando.evaluate((el) => {
+      const pulses = el.getAnimations({ subtree: true });
+      const [pulse] = pulses;
       pulse!.pause();
-      const seen: number[] = [];
+      const timing = pulse!.effect!.getComputedTiming();
+      const seen = {
+        pulses: pulses.length,
+        duration: timing.duration,
+        endless: timing.iterations === Infinity,
+      };
+      const dot: number[] = [];
+      const label: number[] = [];
       for (let t = 0; t <= 2000; t += 50) {
         pulse!.currentTime = t;
-        seen.push(Number(getComputedStyle(el).opacity));
+        dot.push(Number(getComputedStyle(el, '::before').opacity));
+        label.push(Number(getComputedStyle(el).opacity));
       }
       pulse!.play();
-      return seen;
+      return { ...seen, dot, label };
     });
-    expect(Math.max(...opacities)).toBe(1);
-    expect(Math.min(...opacities)).toBeCloseTo(0.4, 2);
+    expect(cycle).toMatchObject({ pulses: 1, duration: 2000, endless: true });
+    expect(Math.max(...cycle.dot)).toBe(1);
+    expect(Math.min(...cycle.dot)).toBeCloseTo(0, 2);
+    expect(new Set(cycle.label)).toEqual(new Set([1]));
+    // A still label has no dot.
     const still = await labels(dialog)
       .filter({ hasText: /^Desbloqueado$/ })
-      .evaluate((el) => getComputedStyle(el).animationName);
+      .evaluate((el) => getComputedStyle(el, '::before').content);
     expect(still).toBe('none');
     await page.emulateMedia({ reducedMotion: 'reduce' });
-    expect(await rastreando.evaluate((el) => getComputedStyle(el).animationName)).toBe('none');
+    expect(await rastreando.evaluate((el) => el.getAnimations({ subtree: true }).length)).toBe(0);
+    expect(await rastreando.evaluate((el) => getComputedStyle(el, '::before').opacity)).toBe('1');
   });
 
   for (const how of ['Fechar', '×', 'backdrop', 'Escape'] as const) {

@@ -130,6 +130,8 @@ export function generateBrandImages(root: string): string[] {
       renderSvgToPng(header.svg, Math.round(BRAND_IMAGES.headerLogoHeight * header.aspect)),
     ],
     [join(img, 'logo_norvia.png'), renderSvgToPng(light.svg, BRAND_IMAGES.lightLogoWidth)],
+    // The login screen's logo in the dark theme: the white word, as large as the light one.
+    [join(img, 'logo_norvia_dark.png'), renderSvgToPng(header.svg, BRAND_IMAGES.lightLogoWidth)],
     ...BRAND_IMAGES.icons.map((size): [string, Buffer] => [
       join(img, `icon-${size}.png`),
       renderSvgToPng(appIconSvg('square'), size),

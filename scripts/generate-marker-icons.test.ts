@@ -158,6 +158,7 @@ describe('brand images', () => {
   test.each([
     ['assets/img/logo_header_norvia.png', { height: BRAND_IMAGES.headerLogoHeight }],
     ['assets/img/logo_norvia.png', { width: BRAND_IMAGES.lightLogoWidth }],
+    ['assets/img/logo_norvia_dark.png', { width: BRAND_IMAGES.lightLogoWidth }],
   ])('%s is a wide logo on a transparent ground', (file, expected) => {
     const bytes = readFileSync(join(publicDir, file));
     const size = readPngSize(bytes);

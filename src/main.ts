@@ -12,6 +12,7 @@ import { insideShell } from './app/platformAdapters';
 import { registerServiceWorker } from './platform/browser/serviceWorker';
 import { BrowserStorage } from './platform/browser/BrowserStorage';
 import { ThemeController } from './app/ThemeController';
+import { MetaThemeColour } from './platform/browser/MetaThemeColour';
 
 // Put on the page before anything is drawn, so that it never shows in the other theme first. The
 // phone's storage opens later, with the other adapters; its splash screen covers the wait.
@@ -19,6 +20,7 @@ const theme = new ThemeController(matchMedia('(prefers-color-scheme: dark)'), (d
   const page = document.documentElement;
   page.dataset.theme = page.style.colorScheme = dark ? 'dark' : 'light';
 });
+theme.showOn(new MetaThemeColour(document));
 if (!insideShell()) theme.restore(new BrowserStorage());
 
 function keepShellOnDevice(): void {

@@ -84,6 +84,15 @@ describe('ThemeController', () => {
     expect(painted.at(-1)).toBe(true);
   });
 
+  test('shows the theme on the system bars at once, and each change after', () => {
+    const { system, theme } = themed(false);
+    const bars: boolean[] = [];
+    theme.showOn({ show: (dark) => bars.push(dark) });
+    system.change(true);
+    theme.choose(false);
+    expect(bars).toEqual([false, true, false]);
+  });
+
   test('tells listeners of changes only, and an unsubscribed one no more', () => {
     const { theme, seen } = themed(false);
     const late: boolean[] = [];

@@ -1,5 +1,5 @@
 import type { KeyValueStorage } from '../platform/storage';
-import type { ColorTheme, SchemeQuery } from '../platform/theme';
+import type { ColorTheme, SchemeQuery, SystemBars } from '../platform/theme';
 
 /** Where the customer's own choice is kept: a setting of the device, kept across logins. */
 export const THEME_KEY = 'theme';
@@ -43,6 +43,12 @@ export class ThemeController implements ColorTheme {
       // A device that keeps nothing still shows the choice for this run.
     }
     this.show(dark);
+  }
+
+  /** Has `bars` wear the theme from now on: the one shown now, and each one after. */
+  showOn(bars: SystemBars): void {
+    bars.show(this.dark);
+    this.subscribe((dark) => bars.show(dark));
   }
 
   subscribe(listener: (dark: boolean) => void): () => void {

@@ -36,8 +36,9 @@ export async function startServices(theme: ThemeController): Promise<Started> {
   const logger = new ConsoleLogger();
   config = await loadConfig(http, logger);
 
-  const { storage, device, push, links, reloader, files } = await platformAdapters(logger);
+  const { storage, device, push, links, reloader, files, statusBar } = await platformAdapters(logger);
   theme.restore(storage);
+  if (statusBar) theme.showOn(statusBar);
   const timers = new BrowserTimers();
   const modalStack = new ModalStack(() => window.innerWidth);
   const toastStore = new ToastStore(timers);

@@ -1,8 +1,10 @@
 import { App } from '@capacitor/app';
 import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar } from '@capacitor/status-bar';
 import { CapacitorDeviceBridge } from '../platform/capacitor/CapacitorDeviceBridge';
 import { CapacitorFileSaver, type FileSharePlugins } from '../platform/capacitor/CapacitorFileSaver';
 import { CapacitorLinkOpener } from '../platform/capacitor/CapacitorLinkOpener';
+import { CapacitorStatusBar } from '../platform/capacitor/CapacitorStatusBar';
 import { OneSignalPushClient } from '../platform/capacitor/OneSignalPushClient';
 import { BrowserReloader } from '../platform/browser/BrowserLinks';
 import { openPhoneStorage, ReloadAfterWrites } from '../platform/capacitor/PhoneStorage';
@@ -20,6 +22,7 @@ export async function phoneAdapters(platform: 'android' | 'ios', logger: Logger)
     // The stores answer later: a reload must not cut off the session's removal at logout.
     reloader: new ReloadAfterWrites(storage, new BrowserReloader()),
     files: new CapacitorFileSaver(fileSharePlugins),
+    statusBar: new CapacitorStatusBar(StatusBar, platform, logger),
   };
 }
 

@@ -9,6 +9,7 @@ import type { AppReloader, LinkOpener } from '../platform/links';
 import type { Logger } from '../platform/logger';
 import type { PushClient } from '../platform/push';
 import type { KeyValueStorage } from '../platform/storage';
+import type { SystemBars } from '../platform/theme';
 
 /** The adapters that differ between a browser and the phone shell. */
 export interface PlatformAdapters {
@@ -18,6 +19,8 @@ export interface PlatformAdapters {
   links: LinkOpener;
   reloader: AppReloader;
   files: FileSaver;
+  /** The phone's status bar; a browser tints its own bars from the page's theme colour. */
+  statusBar: SystemBars | null;
 }
 
 /** What the choice reads of the shell's `Capacitor` object. */
@@ -62,5 +65,6 @@ export async function platformAdapters(
       save: async (file) =>
         new (await import('../platform/browser/BrowserFileSaver')).BrowserFileSaver().save(file),
     },
+    statusBar: null,
   };
 }

@@ -7,7 +7,7 @@ export type LabelStyle = 'success' | 'info' | 'warning' | 'danger' | 'neutral';
 export interface StatusLabel {
   text: string;
   style: LabelStyle;
-  /** Fades out and back without end, to draw the eye. */
+  /** Marked by a dot that fades out and back without end, to draw the eye; the text stays still. */
   pulsing: boolean;
 }
 
