@@ -435,11 +435,15 @@ export class LiveMap {
       void this.loadKit();
       return title;
     }
-    const content = kit.buildVehiclePopup(vm.current, {
-      linkAddress: (link) => this.deps.links.addressOf(link),
-      openLink: (link) => this.deps.links.open(link),
-      moreInformation: (id) => this.moreInformation(id),
-    });
+    const content = kit.buildVehiclePopup(
+      vm.current,
+      {
+        linkAddress: (link) => this.deps.links.addressOf(link),
+        openLink: (link) => this.deps.links.open(link),
+        moreInformation: (id) => this.moreInformation(id),
+      },
+      this.deps.dataService.serviceTime,
+    );
     this.addressSlots.set(vm.current.id, { slot: content.addressSlot, popup: this.popupOf(vm) });
     return content.root;
   }
