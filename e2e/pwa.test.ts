@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, loginDialog, loginThroughDialog, markers, openLoggedIn, test } from './harness';
+import { PHONE_ZONES, shownClock } from './zoneClock';
 
 /** Waits until the page's service worker has installed the app shell and taken over. */
 async function shellInstalled(page: Page): Promise<void> {
@@ -161,6 +162,24 @@ const SCREENS = [
   { name: 'phone', viewport: { width: 375, height: 812 } },
   { name: 'wide screen', viewport: { width: 1280, height: 800 } },
 ];
+
+// The banner tells the phone's own time, whatever the service's zone.
+for (const timezoneId of PHONE_ZONES)
+  test.describe(`connection banner in ${timezoneId}`, () => {
+    test.use({ timezoneId });
+
+    test("says since when on the phone's clock", async ({ page, stand }) => {
+      const start = Date.parse('2026-03-05T17:31:55Z');
+      await page.clock.install({ time: start });
+      await openLoggedIn(page, stand);
+      await expect(markers(page)).toHaveCount((await stand.features()).length);
+      await stand.fault({ path: '/api/layers/-1', drop: true });
+      await page.clock.fastForward(10_000);
+      await expect(page.getByRole('status').filter({ hasText: 'Sem conexão' })).toHaveText(
+        `Sem conexão desde ${shownClock(timezoneId, start + 10_000)}. Tentando novamente…`,
+      );
+    });
+  });
 
 for (const screen of SCREENS)
   test.describe(`connection banner on a ${screen.name}`, () => {

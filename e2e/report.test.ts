@@ -116,6 +116,42 @@ for (const timezoneId of PHONE_ZONES) {
   });
 }
 
+test.describe('a report in the forms a service may write its dates in, on a phone in Manaus', () => {
+  test.use({ timezoneId: 'America/Manaus' });
+
+  test('dates with an offset, in UTC or without a zone all show on the phone clock; a report none of whose dates reads says so', async ({
+    page,
+    stand,
+  }) => {
+    const history = [
+      { id: 1, date: '2026-12-20T08:00:00-03:00', address: 'Rua A, 1', speed: 10 },
+      { id: 2, date: '2026-12-20T11:01:00.500Z', address: 'Rua B, 2', speed: 20 },
+      { id: 3, date: '2026-12-20 08:02:00', address: 'Rua C, 3', speed: 30 },
+      { id: 4, date: '2026-12-20T07:03:00-04:00', address: 'Rua D, 4', speed: 40 },
+    ];
+    let answer: unknown = { history, distance: 2.5 };
+    await page.route('**/api/vehicles/*/history', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify(answer) }),
+    );
+    const { dialog } = await openReport(page, stand);
+    await dialog.getByRole('button', { name: 'Gerar relatório' }).click();
+    await expect(results(dialog)).toBeVisible();
+    await expect(bodyRows(dialog).locator('td:first-child')).toHaveText([
+      '20/12/2026 - 07:00:00',
+      '20/12/2026 - 07:01:00',
+      '20/12/2026 - 07:02:00',
+      '20/12/2026 - 07:03:00',
+    ]);
+    await expect(results(dialog)).toContainText('Velocidade Máxima: 40 km/h em 20/12/2026 - 07:03:00');
+
+    answer = { history: history.map((r) => ({ ...r, date: '20/12/2026 08:00' })), distance: 2.5 };
+    await dialog.getByRole('button', { name: 'Gerar relatório' }).click();
+    await expect(page.getByText('Não foi possível ler os registros do relatório.')).toBeVisible();
+    await expect(page.getByText('Os 4 registros recebidos vieram num formato desconhecido.')).toBeVisible();
+    await expect(results(dialog)).toHaveCount(0);
+  });
+});
+
 test.describe('report of a day', () => {
   test('totals, rows, sorting with its toast, and the address cell asked once', async ({ page, stand }) => {
     await page.setViewportSize({ width: 1280, height: 800 });
