@@ -51,24 +51,14 @@ const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
  * offset is worked out (by `Intl`, which knows daylight saving) once per hour and kept.
  */
 export class ServiceTime {
-  private readonly parts: Intl.DateTimeFormat;
+  /** Made on first use: the app builds its clock at start, and reads no date before the login. */
+  private parts: Intl.DateTimeFormat | null = null;
   /** Offset (ms) to take from a wall-clock hour (its ms on a UTC clock / 1 h) to get the instant. */
   private readonly wallHours = new Map<number, number>();
   /** Offset (ms) of the zone in a UTC hour (ms / 1 h) that holds no change of it. */
   private readonly utcHours = new Map<number, number>();
 
-  constructor(readonly zone: string) {
-    this.parts = new Intl.DateTimeFormat('en-US', {
-      timeZone: zone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      second: 'numeric',
-    });
-  }
+  constructor(readonly zone: string) {}
 
   /** The instant a service date-time text names; null for any other text or a day that does not exist. */
   read(text: unknown): Date | null {
@@ -196,6 +186,16 @@ export class ServiceTime {
     let hour = 0;
     let minute = 0;
     let second = 0;
+    this.parts ??= new Intl.DateTimeFormat('en-US', {
+      timeZone: this.zone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
     for (const part of this.parts.formatToParts(whole)) {
       const value = Number(part.value);
       if (part.type === 'year') year = value;
