@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
+import { parseServiceTime } from '../server/serviceTime';
 import { expect, openLoggedIn, test, type Stand } from './harness';
+import { PHONE_ZONES, shownMinute } from './zoneClock';
 
 const SOUND = 'assets/sounds/quite-impressed.aac';
 
@@ -145,29 +147,33 @@ async function serviceAlerts(
   return (await response.json()) as Array<{ vehicle: number; message: string; date: string }>;
 }
 
-// The phone's zone must not matter: the minute the app sends back is the one the service wrote.
-for (const timezoneId of ['America/Sao_Paulo', 'America/Manaus', 'America/Rio_Branco', 'UTC']) {
+// The list shows the phone's own clock; the minute a deletion sends is still the one the service wrote.
+for (const timezoneId of PHONE_ZONES) {
   test.describe(`deleting one alert in ${timezoneId}`, () => {
     test.use({ timezoneId });
 
-    test('the list shows the service time, and a tap deletes the alert at the service', async ({
+    test("the list shows the phone's time, and a tap deletes the alert at the service", async ({
       page,
       stand,
     }) => {
       const [feature] = await stand.features();
       await stand.raiseAlert(feature!.id, 'Cerca virtual violada.');
       const raised = (await serviceAlerts(stand)).find((a) => a.message === 'Cerca virtual violada.')!;
-      const [, year, month, day, time] = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}:\d{2})/.exec(raised.date)!;
+      const raisedAt = parseServiceTime(raised.date)!;
 
       await openAlerts(page, stand);
       await alertsEntry(page).click();
       const item = alertItems(page).filter({ hasText: 'Cerca virtual violada.' });
-      await expect(item).toContainText(`${day}/${month}/${year} ${time}`);
+      await expect(item).toContainText(shownMinute(timezoneId, raisedAt));
       const answer = page.waitForResponse(
         (r) => r.request().method() === 'DELETE' && /\/api\/vehicles\/\d+\/alerts$/.test(r.url()),
       );
       await item.click();
-      expect(await (await answer).json()).toMatchObject({ deleted: true, id: feature!.id });
+      expect(await (await answer).json()).toMatchObject({
+        deleted: true,
+        id: feature!.id,
+        filter: { date: raised.date.slice(0, 16), message: 'Cerca virtual violada.' },
+      });
       await expect(item).toHaveCount(0);
       await expect(alertsEntry(page)).toContainText('2');
       expect((await serviceAlerts(stand)).map((a) => a.message)).not.toContain('Cerca virtual violada.');

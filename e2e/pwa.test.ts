@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, loginDialog, loginThroughDialog, markers, openLoggedIn, test } from './harness';
+import { PHONE_ZONES, shownClock } from './zoneClock';
 
 /** Waits until the page's service worker has installed the app shell and taken over. */
 async function shellInstalled(page: Page): Promise<void> {
@@ -162,6 +163,26 @@ const SCREENS = [
   { name: 'wide screen', viewport: { width: 1280, height: 800 } },
 ];
 
+// The banner tells the phone's own time, whatever the service's zone.
+for (const timezoneId of PHONE_ZONES)
+  test.describe(`connection banner in ${timezoneId}`, () => {
+    test.use({ timezoneId });
+
+    test("says since the last answer, on the phone's clock", async ({ page, stand }) => {
+      await page.clock.install({ time: new Date('2026-03-05T17:31:00Z') });
+      await openLoggedIn(page, stand);
+      await expect(markers(page)).toHaveCount((await stand.features()).length);
+      // The refreshes are answered until 17:31:50 UTC; the one at 17:32 gets none.
+      const lastAnswer = Date.parse('2026-03-05T17:31:50Z');
+      await page.clock.pauseAt(lastAnswer);
+      await stand.fault({ path: '/api/layers/-1', drop: true });
+      await page.clock.fastForward(10_000);
+      await expect(page.getByRole('status').filter({ hasText: 'Sem conexão' })).toHaveText(
+        `Sem conexão desde ${shownClock(timezoneId, lastAnswer)}. Tentando novamente…`,
+      );
+    });
+  });
+
 for (const screen of SCREENS)
   test.describe(`connection banner on a ${screen.name}`, () => {
     test.use({ viewport: screen.viewport });
@@ -170,8 +191,8 @@ for (const screen of SCREENS)
       page,
       stand,
     }) => {
-      // 14:32 in the device's zone (São Paulo, as every test runs).
-      await page.clock.install({ time: new Date('2026-03-05T14:31:55-03:00') });
+      // In the device's zone (São Paulo, as every test runs).
+      await page.clock.install({ time: new Date('2026-03-05T14:31:00-03:00') });
       await openLoggedIn(page, stand);
       const features = await stand.features();
       const vehicles = features.length;
@@ -179,13 +200,16 @@ for (const screen of SCREENS)
       const banner = page.getByRole('status').filter({ hasText: 'Sem conexão' });
       await expect(banner).toHaveCount(0);
 
+      // Answered until 14:31:50; the refresh of 14:32 gets no answer.
+      await page.clock.pauseAt(new Date('2026-03-05T14:31:50-03:00'));
       await stand.fault({ path: '/api/layers/-1', drop: true });
       await page.clock.fastForward(10_000);
-      await expect(banner).toHaveText('Sem conexão desde 14:32. Tentando novamente…');
+      await page.clock.resume();
+      await expect(banner).toHaveText('Sem conexão desde 14:31. Tentando novamente…');
       await expect(banner).toHaveAttribute('aria-live', 'polite');
       // Later failures keep the time the connection was lost.
       await page.clock.fastForward(60_000);
-      await expect(banner).toHaveText('Sem conexão desde 14:32. Tentando novamente…');
+      await expect(banner).toHaveText('Sem conexão desde 14:31. Tentando novamente…');
       await expect(markers(page)).toHaveCount(vehicles);
 
       // An alert's toast comes while the connection is lost (the alert poll still answers).

@@ -1,6 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { countRequests, expect, settled, test, vehicleDialog, type Stand } from './harness';
+import { formatServiceTime, parseServiceTime } from '../server/serviceTime';
 import { manyRecords, openReportTab, watchLongTasks } from './reportFixtures';
+import { PHONE_ZONES, shownMinute, shownSecond } from './zoneClock';
 
 const PLATE = 'FJK4E21';
 const SCREENS = 'test-results/screens';
@@ -51,47 +53,104 @@ const results = (dialog: Locator) => dialog.getByRole('list', { name: 'Resumo do
 const table = (dialog: Locator) => dialog.getByRole('table');
 const bodyRows = (dialog: Locator) => table(dialog).locator('tbody tr:not([aria-hidden])');
 
-for (const timezoneId of ['America/Sao_Paulo', 'America/Manaus']) {
+/** The instant a period field's text names on the clock of `zone`. */
+function fieldInstant(zone: string, shown: string): number {
+  const [d, m, y, hm] = shown.split(/[/ ]/);
+  return parseServiceTime(`${y}-${m}-${d} ${hm}`, zone)!;
+}
+
+/** The minute of `at` as the service takes it, on its own clock. */
+const serviceMinute = (at: number) => formatServiceTime(at).slice(0, 16);
+
+// The fields show the phone's clock; what goes out is the same minute on the service's.
+for (const timezoneId of PHONE_ZONES) {
   test.describe(`period in ${timezoneId}`, () => {
     test.use({ timezoneId });
 
-    test('untouched pickers send the minute the dialog opened as start and end', async ({ page, stand }) => {
+    test('untouched pickers show the minute the dialog opened, and send it on the service clock as start and end', async ({
+      page,
+      stand,
+    }) => {
       const { id, dialog } = await openReport(page, stand);
       const shown = await field(dialog, 'Data/Hora Inicial:').inputValue();
       expect(shown).toMatch(/^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/);
       await expect(field(dialog, 'Data/Hora Final:')).toHaveValue(shown);
-      const minute = await page.evaluate(() => {
-        const d = new Date();
-        const p = (n: number) => String(n).padStart(2, '0');
-        return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}`;
-      });
+      // The dialog opened a moment ago, on the phone's own clock.
+      const opened = fieldInstant(timezoneId, shown);
+      expect(Math.abs(opened - Date.now())).toBeLessThanOrEqual(120_000);
+      expect(shown).toBe(shownMinute(timezoneId, opened));
       await dialog.getByRole('button', { name: 'Gerar relatório' }).click();
       await expect(dialog.getByRole('button', { name: 'Gerar relatório' })).toBeVisible();
       const [sent] = await periods(stand, id, 'history');
-      expect(sent).toEqual({ start: sent!.end, end: sent!.end, driving: true });
-      // The dialog opened a moment ago: its minute, in the page's own time zone.
-      const [d, m, y, hm] = shown.split(/[/ ]/);
-      expect(sent!.start).toBe(`${y}-${m}-${d} ${hm}`);
-      expect(
-        Math.abs(Date.parse(sent!.start.replace(' ', 'T')) - Date.parse(minute.replace(' ', 'T'))),
-      ).toBeLessThanOrEqual(60_000);
+      expect(sent).toEqual({ start: serviceMinute(opened), end: serviceMinute(opened), driving: true });
     });
 
-    test('a picked day goes out as that day, the field showing it', async ({ page, stand }) => {
+    test("a picked day goes out as that day on the service clock; the rows show the phone's", async ({
+      page,
+      stand,
+    }) => {
+      // The trackers move now, as the dialog opens.
+      await stand.tick(3);
       const { id, dialog } = await openReport(page, stand);
       const before = await field(dialog, 'Data/Hora Inicial:').inputValue();
       await pickDay(page, dialog, 'Data/Hora Inicial:', -1);
       const after = await field(dialog, 'Data/Hora Inicial:').inputValue();
       expect(after.slice(11)).toBe(before.slice(11));
       expect(after.slice(0, 10)).not.toBe(before.slice(0, 10));
+      const answer = page.waitForResponse((r) => r.url().endsWith(`/api/vehicles/${id}/history`));
       await dialog.getByRole('button', { name: 'Gerar relatório' }).click();
+      const { history } = (await (await answer).json()) as { history: Array<{ date: string }> };
       await expect(results(dialog)).toBeVisible();
       const [sent] = await periods(stand, id, 'history');
-      const [d, m, y, hm] = after.split(/[/ ]/);
-      expect(sent!.start).toBe(`${y}-${m}-${d} ${hm}`);
+      expect(sent!.start).toBe(serviceMinute(fieldInstant(timezoneId, after)));
+      expect(sent!.end).toBe(serviceMinute(fieldInstant(timezoneId, before)));
+      // Up to the minute the dialog opened: the vehicle's latest move is there whatever the phone's zone.
+      const last = parseServiceTime(history.at(-1)!.date)!;
+      expect(last).toBeGreaterThanOrEqual(fieldInstant(timezoneId, before) - 120_000);
+      const firstRows = await bodyRows(dialog).locator('td:first-child').allTextContents();
+      expect(firstRows.length).toBeGreaterThan(0);
+      expect(firstRows).toEqual(
+        history.slice(0, firstRows.length).map((r) => shownSecond(timezoneId, parseServiceTime(r.date)!)),
+      );
     });
   });
 }
+
+test.describe('a report in the forms a service may write its dates in, on a phone in Manaus', () => {
+  test.use({ timezoneId: 'America/Manaus' });
+
+  test('dates with an offset, in UTC or without a zone all show on the phone clock; a report none of whose dates reads says so', async ({
+    page,
+    stand,
+  }) => {
+    const history = [
+      { id: 1, date: '2026-12-20T08:00:00-03:00', address: 'Rua A, 1', speed: 10 },
+      { id: 2, date: '2026-12-20T11:01:00.500Z', address: 'Rua B, 2', speed: 20 },
+      { id: 3, date: '2026-12-20 08:02:00', address: 'Rua C, 3', speed: 30 },
+      { id: 4, date: '2026-12-20T07:03:00-04:00', address: 'Rua D, 4', speed: 40 },
+    ];
+    let answer: unknown = { history, distance: 2.5 };
+    await page.route('**/api/vehicles/*/history', (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify(answer) }),
+    );
+    const { dialog } = await openReport(page, stand);
+    await dialog.getByRole('button', { name: 'Gerar relatório' }).click();
+    await expect(results(dialog)).toBeVisible();
+    await expect(bodyRows(dialog).locator('td:first-child')).toHaveText([
+      '20/12/2026 - 07:00:00',
+      '20/12/2026 - 07:01:00',
+      '20/12/2026 - 07:02:00',
+      '20/12/2026 - 07:03:00',
+    ]);
+    await expect(results(dialog)).toContainText('Velocidade Máxima: 40 km/h em 20/12/2026 - 07:03:00');
+
+    answer = { history: history.map((r) => ({ ...r, date: '20/12/2026 08:00' })), distance: 2.5 };
+    await dialog.getByRole('button', { name: 'Gerar relatório' }).click();
+    await expect(page.getByText('Não foi possível ler os registros do relatório.')).toBeVisible();
+    await expect(page.getByText('Os 4 registros recebidos vieram num formato desconhecido.')).toBeVisible();
+    await expect(results(dialog)).toHaveCount(0);
+  });
+});
 
 test.describe('report of a day', () => {
   test('totals, rows, sorting with its toast, and the address cell asked once', async ({ page, stand }) => {

@@ -1,8 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
-import { formatServiceTime } from '../server/serviceTime';
+import { formatServiceTime, parseServiceTime } from '../server/serviceTime';
 import { axeViolations } from './axe';
 import { expectControlsLaidOut } from './controlLayout';
 import { expect, expectVehiclesShown, liveTileZooms, openLoggedIn, test, type Stand } from './harness';
+import { PHONE_ZONES, shownSecond } from './zoneClock';
 
 type Feature = Awaited<ReturnType<Stand['features']>>[number];
 
@@ -291,9 +292,27 @@ test.describe('the top bar at the narrowest wide screen', () => {
   });
 });
 
-for (const timezoneId of ['America/Manaus', 'America/Noronha']) {
+for (const timezoneId of PHONE_ZONES) {
   test.describe(`vehicle list in ${timezoneId}`, () => {
     test.use({ ...PHONE, timezoneId });
+
+    test("a row's popup tells the time of the last report on the phone's clock", async ({ page, stand }) => {
+      const [feature] = await stand.features();
+      const lastUpdate = formatServiceTime(Date.now() - 5 * 60_000);
+      await stand.patchVehicle(feature!.id, { lastUpdate });
+      await openFleet(page, stand, 'demo');
+      await mapButton(page).tap();
+      const plate = String(feature!.properties.licensePlate).toUpperCase();
+      await expect(rows(page).filter({ hasText: plate }).locator('.vehicle-list__age')).toHaveText(
+        'há 5 min',
+      );
+      await rows(page).filter({ hasText: plate }).getByRole('button').tap();
+      await expect(page.locator('.leaflet-popup .vehicle-popup__updated')).toHaveText(
+        `Atualizado em ${shownSecond(timezoneId, parseServiceTime(lastUpdate)!)}`,
+      );
+      if (timezoneId === 'America/Manaus')
+        await page.screenshot({ path: 'test-results/screens/popup-manaus-phone.png' });
+    });
 
     test('the time since each report is counted on the service clock, ages, and marks the stale', async ({
       page,

@@ -131,7 +131,13 @@ describe('polling', () => {
 
 describe('deleting', () => {
   beforeEach(async () => {
-    answer = [speeding, { ...speeding, date: '2026-12-22T10:15:55Z' }, moved];
+    // The same minute of the service's clock (07:15 in Brasília), written in three forms.
+    answer = [
+      speeding,
+      { ...speeding, date: '2026-12-22 07:15:55' },
+      { ...speeding, date: '2026-12-22T06:15:59-04:00' },
+      moved,
+    ];
     monitor.verifyAlerts();
     await settle();
   });
@@ -144,10 +150,7 @@ describe('deleting', () => {
     await settle();
     const request = http.to('/vehicles/12/alerts')[0]!;
     expect(request.headers!['Content-Type']).toMatch(/^application\/json/);
-    expect(JSON.parse(request.body!)).toEqual({
-      date: expect.stringMatching(/^2026-12-22 \d{2}:15$/),
-      message: 'Excesso de velocidade',
-    });
+    expect(JSON.parse(request.body!)).toEqual({ date: '2026-12-22 07:15', message: 'Excesso de velocidade' });
     expect(monitor.alerts.map((a) => a.vehicle)).toEqual([7]);
   });
 
@@ -155,7 +158,7 @@ describe('deleting', () => {
     http.on('DELETE', '/vehicles/12/alerts', json(200, { deleted: false }));
     monitor.deleteAlert(monitor.alerts[0]!);
     await settle();
-    expect(monitor.alerts).toHaveLength(3);
+    expect(monitor.alerts).toHaveLength(4);
     expect(toaster.shown).toEqual([]);
   });
 
@@ -171,7 +174,7 @@ describe('deleting', () => {
       'confirmed but refused',
       true,
       { deleted: false },
-      3,
+      4,
       { type: 'info', title: 'Problemas ao limpar a lista de alertas.' },
     ],
   ])('clearing %s', async (_n, confirmed, body, left, toast) => {

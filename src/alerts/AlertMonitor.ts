@@ -3,7 +3,8 @@ import type { TimerHandle, Timers } from '../platform/timers';
 import type { Toaster } from '../platform/toaster';
 import type { ConfirmationModal } from '../dialogs/common/ConfirmationModal';
 import type { DataService } from '../service/DataService';
-import { alertFilter, alertKey, serviceMinute, type Alert } from '../service/alertRecords';
+import { alertFilter, alertKey, alertMinute, type Alert } from '../service/alertRecords';
+import type { ServiceTime } from '../service/serviceTime';
 import { flag, isObject, toVehicleId } from '../service/records';
 
 export const ALERT_SOUND_URL = 'assets/sounds/quite-impressed.aac';
@@ -19,10 +20,10 @@ export interface AlertMonitorDeps {
 }
 
 /** Same alerts, whatever their order: compared by vehicle, minute and message. */
-function sameAlerts(a: readonly Alert[], b: readonly Alert[]): boolean {
+function sameAlerts(a: readonly Alert[], b: readonly Alert[], dates: ServiceTime): boolean {
   if (a.length !== b.length) return false;
-  const left = a.map(alertKey).sort();
-  const right = b.map(alertKey).sort();
+  const left = a.map((alert) => alertKey(alert, dates)).sort();
+  const right = b.map((alert) => alertKey(alert, dates)).sort();
   return left.every((key, i) => key === right[i]);
 }
 
@@ -69,14 +70,15 @@ export class AlertMonitor {
 
   /** Deletes one alert; on success every listed alert that the answer names leaves the list. */
   deleteAlert(alert: Alert): void {
-    this.deps.dataService.deleteVehicleAlert(alert.vehicle, alertFilter(alert), (body) => {
+    const dates = this.deps.dataService.serviceTime;
+    this.deps.dataService.deleteVehicleAlert(alert.vehicle, alertFilter(alert, dates), (body) => {
       if (!flag(body, 'deleted') || !isObject(body) || !isObject(body.filter)) return;
       const id = toVehicleId(body.id);
       const { date, message } = body.filter;
       // In place: after a tick the shown list and the previous poll's list are one list.
       for (let i = this.alerts.length - 1; i >= 0; i--) {
         const listed = this.alerts[i]!;
-        if (listed.vehicle === id && serviceMinute(listed.date) === date && listed.message === message) {
+        if (listed.vehicle === id && alertMinute(listed, dates) === date && listed.message === message) {
           this.alerts.splice(i, 1);
         }
       }
@@ -106,7 +108,7 @@ export class AlertMonitor {
     this.deps.dataService.verifyVehiclesAlerts((list) => {
       this.alerts = list;
       const first = list[0];
-      if (first && !sameAlerts(list, this.alertsCheck)) {
+      if (first && !sameAlerts(list, this.alertsCheck, this.deps.dataService.serviceTime)) {
         this.playAudioAlert();
         this.deps.toaster.show({
           type: 'info',

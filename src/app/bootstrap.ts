@@ -12,6 +12,7 @@ import { ModalStack } from '../platform/modalService';
 import { ToastStore } from '../platform/toastStore';
 import { DataService } from '../service/DataService';
 import { PostalCodeClient } from '../service/PostalCodeClient';
+import { ServiceTime } from '../service/serviceTime';
 import type { VehicleFeature } from '../service/records';
 import { DEFAULT_CONFIG, loadConfig, type AppConfig } from './config';
 import { platformAdapters } from './platformAdapters';
@@ -64,6 +65,7 @@ export async function startServices(theme: ThemeController): Promise<Started> {
     toaster: toastStore,
     focus: platform.focus,
     postalCodes: new PostalCodeClient(http, () => config.cepEndpoint),
+    serviceTime: new ServiceTime(config.serviceTimeZone),
   });
   const trackerMap = new TrackerMap({ dataService, timers, logger, links: platform.links, config, theme });
   // The replay moves the picture the live map last showed for the traced vehicle.
@@ -74,6 +76,7 @@ export async function startServices(theme: ThemeController): Promise<Started> {
     logger,
     frames: new BrowserFrames(),
     vehicles: () => vehicles,
+    serviceTime: dataService.serviceTime,
   });
   const confirmationModal = new ConfirmationModal(modalStack);
   // Services and the map's Leaflet objects live outside Vue's reactivity: controllers wrapped in

@@ -15,6 +15,17 @@ describe('configuration', () => {
     expect(defaulted).toEqual(['requestTimeoutMs']);
   });
 
+  test.each([
+    ['a zone of the service', 'America/Manaus', 'America/Manaus', []],
+    ['missing', undefined, 'America/Sao_Paulo', []],
+    ['no zone this platform knows', 'Brasília', 'America/Sao_Paulo', ['serviceTimeZone']],
+    ['an offset in place of a zone', -180, 'America/Sao_Paulo', ['serviceTimeZone']],
+  ])("the service's zone: %s", (_case, serviceTimeZone, zone, reported) => {
+    const defaulted: string[] = [];
+    expect(mergeConfig({ serviceTimeZone }, (m) => defaulted.push(m)).serviceTimeZone).toBe(zone);
+    expect(defaulted).toEqual(reported);
+  });
+
   test('a provider given in part keeps the defaults of the rest', () => {
     const config = mergeConfig({
       tiles: { google: { host: '/tiles/google' }, here: { host: 'h', key: 'k' } },

@@ -1,6 +1,7 @@
 import type { HttpClient } from '../platform/http';
 import type { Logger } from '../platform/logger';
 import { isObject, type JsonObject } from '../service/records';
+import { DEFAULT_SERVICE_TIME_ZONE, isTimeZone } from '../service/serviceTime';
 
 /** The reseller on whose behalf the app is published. */
 export interface Partner {
@@ -26,6 +27,8 @@ export interface AppConfig {
   tiles: Record<string, TileProvider>;
   defaultTrackerPassword: string;
   requestTimeoutMs: number;
+  /** The IANA zone of the service's wall clock, on which its date-times without a zone are read. */
+  serviceTimeZone: string;
 }
 
 export const DEFAULT_CONFIG: AppConfig = {
@@ -47,6 +50,7 @@ export const DEFAULT_CONFIG: AppConfig = {
   },
   defaultTrackerPassword: '123456',
   requestTimeoutMs: 30000,
+  serviceTimeZone: DEFAULT_SERVICE_TIME_ZONE,
 };
 
 export class ConfigUnreadable extends Error {}
@@ -88,6 +92,7 @@ export function mergeConfig(raw: JsonObject, onDefaulted: (member: string) => vo
     tiles: toTiles(raw.tiles, onDefaulted),
     defaultTrackerPassword: pick('defaultTrackerPassword', isText),
     requestTimeoutMs: pick('requestTimeoutMs', (v) => typeof v === 'number' && v > 0 && Number.isFinite(v)),
+    serviceTimeZone: pick('serviceTimeZone', (v) => typeof v === 'string' && isTimeZone(v)),
   };
 }
 

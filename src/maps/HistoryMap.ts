@@ -4,6 +4,7 @@ import type { FrameClock } from '../platform/frames';
 import type { Logger } from '../platform/logger';
 import type { RouteAnswer } from '../service/historyRecords';
 import type { VehicleFeature } from '../service/records';
+import type { ServiceTime } from '../service/serviceTime';
 import { loadMapKit } from './loadMapKit';
 import { nextTask } from '../platform/nextTask';
 import type { RouteMap } from './RouteMap';
@@ -20,6 +21,8 @@ export interface HistoryMapDeps {
   frames: FrameClock;
   /** The live map's latest vehicles, whose marker picture the replay moves; none when not given. */
   vehicles?: () => readonly VehicleFeature[];
+  /** The service's clock, on which a replay reads the positions' dates; Brasília's when absent. */
+  serviceTime?: ServiceTime;
 }
 
 /**

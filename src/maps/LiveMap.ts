@@ -281,7 +281,7 @@ export class LiveMap {
     this.deps.logger.info(COMPONENT, '_update', { count: this.updateCount });
     this.deps.dataService.loadTrackerMapPoints(
       (body) => {
-        this.connection.answered();
+        this.connection.answered(this.now());
         // A fleet's answer takes long to read: applying it is a task of its own.
         void nextTask().then(() => {
           this.apply(body);
@@ -290,11 +290,16 @@ export class LiveMap {
       },
       // A refusal is an answer: the connection is there, whatever the service said.
       (status) => {
-        if (status === null) this.connection.failed((this.deps.now ?? (() => new Date()))());
-        else this.connection.answered();
+        if (status === null) this.connection.failed(this.now());
+        else this.connection.answered(this.now());
         this.reachFirstView();
       },
     );
+  }
+
+  /** The phone's clock, which dates the connection's answers. */
+  private now(): Date {
+    return (this.deps.now ?? (() => new Date()))();
   }
 
   /** Fills the address slot of vehicle `id`'s popup, if its content exists. */
@@ -435,11 +440,15 @@ export class LiveMap {
       void this.loadKit();
       return title;
     }
-    const content = kit.buildVehiclePopup(vm.current, {
-      linkAddress: (link) => this.deps.links.addressOf(link),
-      openLink: (link) => this.deps.links.open(link),
-      moreInformation: (id) => this.moreInformation(id),
-    });
+    const content = kit.buildVehiclePopup(
+      vm.current,
+      {
+        linkAddress: (link) => this.deps.links.addressOf(link),
+        openLink: (link) => this.deps.links.open(link),
+        moreInformation: (id) => this.moreInformation(id),
+      },
+      this.deps.dataService.serviceTime,
+    );
     this.addressSlots.set(vm.current.id, { slot: content.addressSlot, popup: this.popupOf(vm) });
     return content.root;
   }

@@ -1,5 +1,6 @@
 import L from 'leaflet';
 import type { RouteAnswer } from '../service/historyRecords';
+import { DEFAULT_SERVICE_TIME_ZONE, ServiceTime } from '../service/serviceTime';
 import type { HistoryMapDeps } from './HistoryMap';
 import { routeMapLayer } from './baseLayers';
 import type { RouteReplay } from './replay/RouteReplay';
@@ -100,8 +101,9 @@ export class RouteMap {
     import('./replay/replayKit').then(
       (kit) => {
         if (asked !== this.replayAsked || !this.map || !this.route) return;
-        const { frames, vehicles } = this.deps;
-        this.replay = kit.RouteReplay.build(this.map, answer, { vehicleId, vehicles, frames });
+        const { frames, vehicles, serviceTime } = this.deps;
+        const dates = serviceTime ?? new ServiceTime(DEFAULT_SERVICE_TIME_ZONE);
+        this.replay = kit.RouteReplay.build(this.map, answer, { vehicleId, vehicles, frames, dates });
         // The traced line stays on top of the colours.
         this.route.bringToFront();
       },

@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import type { VehicleFeature, VehicleProperties } from '../service/records';
 import { ManualTimers } from '../testing/fakes';
-import { ageWords, isStale, serviceMoment } from './reportAge';
+import { ServiceTime } from '../service/serviceTime';
+import { ageWords, isStale } from './reportAge';
 import { AGE_TICK_MS, VehicleListController } from './VehicleListController';
 
 const S = 1000;
@@ -35,10 +36,10 @@ function vehicle(props: Partial<VehicleProperties>, id = nextId++): VehicleFeatu
   };
 }
 
-function listAt(now: number) {
+function listAt(now: number, serviceTime?: ServiceTime) {
   const timers = new ManualTimers();
   const clock = { now };
-  const ctrl = new VehicleListController({ timers, now: () => clock.now });
+  const ctrl = new VehicleListController({ timers, now: () => clock.now, serviceTime });
   return { ctrl, timers, clock };
 }
 
@@ -71,16 +72,17 @@ describe('time since the last report', () => {
   });
 
   test.each([
-    ['2026-12-23 12:00:00', NOON],
-    ['2026-12-23 12:00', NOON],
-    ['2026-12-23T12:00:05', NOON + 5 * S],
-    ['2026-12-31 23:30:00', Date.UTC(2027, 0, 1, 2, 30)],
-    ['2026-02-31 10:00:00', null],
-    ['2026-12-23 24:00:00', null],
-    ['', null],
-    ['ontem', null],
-  ])('"%s" on the service clock is the moment %s', (text, moment) => {
-    expect(serviceMoment(text)).toBe(moment);
+    ['2026-12-23 11:57:00', 'America/Sao_Paulo', 'há 3 min'],
+    ['2026-12-23T11:57', 'America/Sao_Paulo', 'há 3 min'],
+    ['2026-12-23T10:57:00-04:00', 'America/Sao_Paulo', 'há 3 min'],
+    ['2026-12-23T14:57:00Z', 'America/Sao_Paulo', 'há 3 min'],
+    ['2026-12-23 10:57:00', 'America/Manaus', 'há 3 min'],
+    ['2026-12-23 23:57:00', 'Asia/Tokyo', 'há 3 min'],
+    ['2026-02-31 10:00:00', 'America/Sao_Paulo', 'sem horário'],
+  ])('"%s" on a service clock of %s reads "%s" at noon in Brasília', (lastUpdate, zone, words) => {
+    const { ctrl } = listAt(NOON, new ServiceTime(zone));
+    ctrl.setVehicles([vehicle({ lastUpdate })]);
+    expect(ctrl.ageText(ctrl.rows[0]!)).toBe(words);
   });
 
   test('the words age while the list is open, and its timer goes when it closes', () => {

@@ -1,7 +1,8 @@
 import type { TimerHandle, Timers } from '../platform/timers';
 import type { VehicleFeature } from '../service/records';
 import { markerIconUrl } from './markerIconUrl';
-import { ageWords, isStale, serviceMoment, SERVICE_UTC_OFFSET_MINUTES, UNKNOWN_AGE_TEXT } from './reportAge';
+import { DEFAULT_SERVICE_TIME_ZONE, ServiceTime } from '../service/serviceTime';
+import { ageWords, isStale, UNKNOWN_AGE_TEXT } from './reportAge';
 import { matchKey } from './vehicleMatch';
 import { vehicleTitle } from './vehicleTitle';
 
@@ -34,8 +35,8 @@ export interface VehicleListDeps {
   timers: Timers;
   /** The phone's clock; the device's own by default. */
   now?: () => number;
-  /** Minutes east of UTC of the service's wall clock. */
-  serviceOffsetMinutes?: number;
+  /** The service's clock, on which the report times are read; Brasília's when absent. */
+  serviceTime?: ServiceTime;
 }
 
 /** How often the time words are brought up to date while the list is open. */
@@ -75,11 +76,11 @@ export class VehicleListController {
   private all: VehicleListRow[] = [];
   private timer: TimerHandle | null = null;
   private readonly clock: () => number;
-  private readonly offset: number;
+  private readonly dates: ServiceTime;
 
   constructor(private readonly deps: VehicleListDeps) {
     this.clock = deps.now ?? (() => Date.now());
-    this.offset = deps.serviceOffsetMinutes ?? SERVICE_UTC_OFFSET_MINUTES;
+    this.dates = deps.serviceTime ?? new ServiceTime(DEFAULT_SERVICE_TIME_ZONE);
     this.now = this.clock();
   }
 
@@ -142,7 +143,7 @@ export class VehicleListController {
       model: p.model,
       iconUrl: markerIconUrl(feature),
       speedText: `${p.speed} Km/h`,
-      reportedAt: serviceMoment(p.lastUpdate, this.offset),
+      reportedAt: this.dates.read(p.lastUpdate)?.getTime() ?? null,
       key: matchKey(vehicleTitle(feature)),
       speed: speedOf(p.speed),
     };

@@ -1,6 +1,7 @@
 import { formatDateTime, formatPhone } from '../dialogs/common/displayFilters';
 import type { SystemLink } from '../platform/links';
 import type { VehicleFeature } from '../service/records';
+import type { ServiceTime } from '../service/serviceTime';
 
 import { vehicleTitle } from './vehicleTitle';
 
@@ -54,10 +55,15 @@ function systemLink(
 
 /**
  * The popup of one vehicle, built with DOM nodes: every value from the service goes in as text.
- * The address slot starts with a spinner.
+ * The address slot starts with a spinner; the time of the last report shows on the phone's clock.
  */
-export function buildVehiclePopup(feature: VehicleFeature, actions: PopupActions): VehiclePopupContent {
+export function buildVehiclePopup(
+  feature: VehicleFeature,
+  actions: PopupActions,
+  dates: ServiceTime,
+): VehiclePopupContent {
   const p = feature.properties;
+  const updated = formatDateTime(dates.read(p.lastUpdate), p.lastUpdate, 'DD/MM/YYYY - HH:mm:ss');
 
   const spinner = el('span', 'spinner-border spinner-border-sm text-secondary');
   spinner.setAttribute('role', 'status');
@@ -79,11 +85,7 @@ export function buildVehiclePopup(feature: VehicleFeature, actions: PopupActions
   const root = el(
     'div',
     'vehicle-popup',
-    el(
-      'p',
-      'vehicle-popup__updated',
-      el('strong', '', `Atualizado em ${formatDateTime(p.lastUpdate, 'DD/MM/YYYY - HH:mm:ss')}`),
-    ),
+    el('p', 'vehicle-popup__updated', el('strong', '', `Atualizado em ${updated}`)),
     addressSlot,
     el('p', '', 'Velocidade: ', el('strong', '', p.speed), ' Km/h'),
     el('p', '', 'Nº Chip: ', dial, ` (${p.operator})`),

@@ -129,14 +129,14 @@ describe('failures', () => {
 });
 
 describe('loadVehicleHistory', () => {
-  test('each record date becomes a local date-time; the rest comes as it was sent', async () => {
+  test("each record date becomes the instant it names on the service's clock; the rest comes as it was sent", async () => {
     answer(
       'report',
       json(200, {
         distance: 12.5,
         history: [
           { id: 1, date: '2026-12-22 08:01:05', address: 'Rua Augusta, 983', speed: 0 },
-          { id: '2', date: '2026-12-22 08:02:10', address: null, speed: '45.9' },
+          { id: '2', date: '2026-12-22T08:02:10-03:00', address: null, speed: '45.9' },
         ],
       }),
     );
@@ -146,8 +146,8 @@ describe('loadVehicleHistory', () => {
     expect(onSuccess).toHaveBeenCalledWith({
       distance: 12.5,
       history: [
-        { id: 1, date: new Date(2026, 11, 22, 8, 1, 5), address: 'Rua Augusta, 983', speed: 0 },
-        { id: 2, date: new Date(2026, 11, 22, 8, 2, 10), address: null, speed: '45.9' },
+        { id: 1, date: new Date('2026-12-22T11:01:05Z'), address: 'Rua Augusta, 983', speed: 0 },
+        { id: 2, date: new Date('2026-12-22T11:02:10Z'), address: null, speed: '45.9' },
       ],
     });
   });
@@ -173,6 +173,25 @@ describe('loadVehicleHistory', () => {
     expect(logger.errors().some((l) => l.includes('loadVehicleHistory') && l.includes('"skipped":3'))).toBe(
       true,
     );
+  });
+
+  test.each([
+    ['one record', 1, 'O único registro recebido veio num formato desconhecido.'],
+    ['all 10,000 records', 10_000, 'Os 10.000 registros recebidos vieram num formato desconhecido.'],
+  ])('a report of %s, none of them readable, says so in a warning toast', async (_name, count, body) => {
+    const history = Array.from({ length: count }, (_, i) => ({
+      id: i + 1,
+      date: '20/12/2026 08:00',
+      speed: 1,
+    }));
+    answer('report', json(200, { distance: 4, history }));
+    const { onSuccess, onError } = call('report');
+    await settle();
+    expect(onSuccess).toHaveBeenCalledWith({ distance: 4, history: [] });
+    expect(onError).not.toHaveBeenCalled();
+    expect(toaster.shown).toEqual([
+      { type: 'warning', title: 'Não foi possível ler os registros do relatório.', body },
+    ]);
   });
 
   test.each([

@@ -330,7 +330,11 @@ function historyRead<I>(
       if (only.name === 'onSuccess') {
         expect(main.ok).toBe(true);
         expectCheck(check, only.args[0]);
-        expect(run.toaster.shown).toEqual([]);
+        // A report whose every record is unreadable says so; nothing else on success does.
+        const unreadable = run.toaster.shown.filter((t) => t.title === UNREADABLE_REPORT);
+        expect(run.toaster.shown).toEqual(unreadable);
+        expect(unreadable.length).toBeLessThanOrEqual(1);
+        if (unreadable.length > 0) expect((only.args[0] as { history?: unknown }).history).toEqual([]);
       } else {
         expect(run.toaster.shown).toEqual([failure]);
         // The toast comes first, so that the busy tab ends with its message already shown.
@@ -347,12 +351,14 @@ const HISTORY_FAILED: Toast = {
   body: 'Problemas ao obter o histórico do veículo.',
 };
 const ADDRESS_FAILED: Toast = { type: 'error', title: 'Erro', body: 'Problemas ao obter o endereço.' };
+const UNREADABLE_REPORT = 'Não foi possível ler os registros do relatório.';
 
 /**
- * One property per operation of the client. Keyed by the class's own members, so that the type
- * checker asks for a property when an operation is added.
+ * One property per operation of the client. Keyed by the class's own members (but for the clock
+ * it holds), so that the type checker asks for a property when an operation is added.
  */
-const PROPERTIES: { [K in keyof DataService]: AnyProperty } = {
+type Operation = Exclude<keyof DataService, 'serviceTime'>;
+const PROPERTIES: { [K in Operation]: AnyProperty } = {
   initiate: property({
     // The stored texts the last run left, as a damaged or foreign storage may hold them.
     input: fc.record({
@@ -796,7 +802,7 @@ function checkInvariants(run: Run, name: string, p: AnyProperty, main: Main, ses
   for (const line of run.logger.lines) expect(line).not.toContain(TOKEN);
 }
 
-describe.each(Object.keys(PROPERTIES) as (keyof DataService)[])('%s', (name) => {
+describe.each(Object.keys(PROPERTIES) as Operation[])('%s', (name) => {
   const p = PROPERTIES[name];
   test('calls back as it promises, or fails with an error log line; nothing throws or is left half-changed', async () => {
     await fc.assert(

@@ -19,6 +19,7 @@ import { ADD_VEHICLE_IMEI_FIELD_ID, NEW_VEHICLE_LABELS, type NewVehicleRecord } 
 import type { PostalCodeAnswer, PostalCodeLookup } from './PostalCodeClient';
 import { errorOf, flag, sessionCustomerId, toSession, toVehicleAddress, type Session } from './records';
 import { refusalText } from './schemaRefusal';
+import { DEFAULT_SERVICE_TIME_ZONE, ServiceTime } from './serviceTime';
 import { SessionStorage } from './sessionStorage';
 import { basicCredentials, ServiceWire, type Credentials, type WireResult } from './wire';
 import {
@@ -78,6 +79,8 @@ export interface DataServiceDeps {
   focus?: Focus;
   /** The CEP look-up; without one, every CEP is reported as not found. */
   postalCodes?: PostalCodeLookup;
+  /** The service's clock, which reads its date-times; Brasília's when absent. */
+  serviceTime?: ServiceTime;
 }
 
 const COMPONENT = 'DataService';
@@ -95,6 +98,17 @@ const HISTORY_FAILED: Toast = {
   title: 'Erro',
   body: 'Problemas ao obter o histórico do veículo.',
 };
+/** Every record of a report came in a form the app cannot read. */
+function unreadableReport(count: number): Toast {
+  return {
+    type: 'warning',
+    title: 'Não foi possível ler os registros do relatório.',
+    body:
+      count === 1
+        ? 'O único registro recebido veio num formato desconhecido.'
+        : `Os ${count.toLocaleString('pt-BR')} registros recebidos vieram num formato desconhecido.`,
+  };
+}
 const ADDRESS_FAILED: Toast = { type: 'error', title: 'Erro', body: 'Problemas ao obter o endereço.' };
 
 const VEHICLE_ADDED: Toast = {
@@ -112,6 +126,8 @@ const DUPLICATE_IMEI = 'O IMEI já está cadastrado no sistema.';
  * Every operation reports through its callbacks; none throws.
  */
 export class DataService {
+  /** The service's clock: what reads the dates of its answers and writes the minutes sent to it. */
+  readonly serviceTime: ServiceTime;
   private endpoint = '';
   private session: Session | null = null;
   private selectedId: number | null = null;
@@ -122,6 +138,7 @@ export class DataService {
   private endingSession = false;
 
   constructor(private readonly deps: DataServiceDeps) {
+    this.serviceTime = deps.serviceTime ?? new ServiceTime(DEFAULT_SERVICE_TIME_ZONE);
     this.wire = new ServiceWire(deps.http, deps.logger, () => this.endpoint);
     this.stored = new SessionStorage(deps.storage);
     this.notice = new CarriedNotice(deps.storage);
@@ -458,7 +475,7 @@ export class DataService {
   verifyVehiclesAlerts(onSuccess: (alerts: Alert[]) => void): void {
     void this.authenticated('verifyVehiclesAlerts', 'GET', '/vehicles/alerts').then((result) => {
       if (!result?.ok) return;
-      const read = toAlertList(result.body);
+      const read = toAlertList(result.body, this.serviceTime);
       if (!read) {
         this.deps.logger.error(COMPONENT, 'verifyVehiclesAlerts', {
           phase: 'failed',
@@ -496,7 +513,8 @@ export class DataService {
 
   /**
    * Fetches vehicle `id`'s positions in the period with the distance covered, each record's date
-   * read as a local date-time. A null body hands on an empty report. Any failure, or a body the app
+   * read on the service's clock. A null body hands on an empty report; one whose records all
+   * cannot be read says so in a warning toast. Any failure, or a body the app
    * cannot use, shows the history toast and then calls `onError`.
    */
   loadVehicleHistory(
@@ -508,17 +526,20 @@ export class DataService {
     const operation = 'loadVehicleHistory';
     void this.authenticated(operation, 'POST', `/vehicles/${id}/history`, historyFilterBody(filter)).then(
       (result) => {
-        const read = result?.ok ? toHistoryReport(result.body) : null;
+        const read = result?.ok ? toHistoryReport(result.body, this.serviceTime) : null;
         if (result?.ok && !read) this.logUnusable(operation, 'answer is no report');
         if (!read) {
           this.failHistory(HISTORY_FAILED, onError);
           return;
         }
-        if (read.skipped > 0)
+        if (read.skipped > 0) {
           this.deps.logger.error(COMPONENT, operation, {
             reason: 'records without id, date or speed left out',
             skipped: read.skipped,
           });
+          // Left out one by one they go unnoticed; a report left with none would show nothing at all.
+          if (read.report.history?.length === 0) this.deps.toaster.show(unreadableReport(read.skipped));
+        }
         onSuccess(read.report);
       },
     );

@@ -1,11 +1,15 @@
 import { isObject } from './records';
+import type { ServiceTime } from './serviceTime';
 
 /** One pending alert of one vehicle; `vehicle` is held as an integer whatever form it came in. */
 export interface Alert {
   vehicle: number;
   licensePlate: string;
   message: string;
+  /** The alert's date-time as the service wrote it. */
   date: string;
+  /** `date` as an instant, read on the service's clock; null when it cannot be read. */
+  at: Date | null;
   status: string;
 }
 
@@ -23,9 +27,10 @@ function text(value: unknown): string {
 
 /**
  * Reads an alerts answer into a new list. A null or empty body is an empty list; anything else
- * that is not a list is unusable (null). An alert without a vehicle id is left out.
+ * that is not a list is unusable (null). An alert without a vehicle id is left out; one whose date
+ * cannot be read is kept, its date shown as it came.
  */
-export function toAlertList(body: unknown): { alerts: Alert[]; skipped: number } | null {
+export function toAlertList(body: unknown, dates: ServiceTime): { alerts: Alert[]; skipped: number } | null {
   if (body === null || body === undefined || body === '') return { alerts: [], skipped: 0 };
   if (!Array.isArray(body)) return null;
   const alerts: Alert[] = [];
@@ -37,54 +42,29 @@ export function toAlertList(body: unknown): { alerts: Alert[]; skipped: number }
       skipped++;
       continue;
     }
+    const date = text(raw.date);
     alerts.push({
       vehicle,
       licensePlate: text(raw.licensePlate),
       message: text(raw.message),
-      date: text(raw.date),
+      date,
+      at: dates.read(date),
       status: STATUSES.has(text(raw.status)) ? text(raw.status) : 'info',
     });
   }
   return { alerts, skipped };
 }
 
-/** A date-time as the service writes it, read as local time; anything else as `Date` reads it. */
-const SERVICE_DATE =
-  /^(\d{4})[-/]?(\d{1,2})?[-/]?(\d{0,2})[Tt\s]*(\d{1,2})?:?(\d{1,2})?:?(\d{1,2})?[.:]?(\d+)?$/;
-
-function readDate(date: string): Date {
-  const parts = /Z$/i.test(date) ? null : SERVICE_DATE.exec(date);
-  if (!parts) return new Date(date);
-  const [, year, month, day, hour, minute, second, fraction] = parts;
-  return new Date(
-    Number(year),
-    Number(month ?? 1) - 1,
-    Number(day || 1),
-    Number(hour ?? 0),
-    Number(minute ?? 0),
-    Number(second ?? 0),
-    Number((fraction ?? '0').slice(0, 3)),
-  );
+/** The alert's minute on the service's wall clock, as deletions name it; a date that cannot be read as it came. */
+export function alertMinute(alert: Alert, dates: ServiceTime): string {
+  return alert.at ? dates.minute(alert.at) : alert.date;
 }
 
-const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
-
-/**
- * The service's minute form of a date-time: "YYYY-MM-DD HH:mm"; text that is no date comes back
- * as it came. Written out by hand, as the date library loads only with the screens that show
- * dates, and the alert poll starts at the login.
- */
-export function serviceMinute(date: string): string {
-  const parsed = readDate(date);
-  if (Number.isNaN(parsed.getTime())) return date;
-  return `${pad(parsed.getFullYear(), 4)}-${pad(parsed.getMonth() + 1)}-${pad(parsed.getDate())} ${pad(parsed.getHours())}:${pad(parsed.getMinutes())}`;
-}
-
-export function alertFilter(alert: Alert): AlertFilter {
-  return { date: serviceMinute(alert.date), message: alert.message };
+export function alertFilter(alert: Alert, dates: ServiceTime): AlertFilter {
+  return { date: alertMinute(alert, dates), message: alert.message };
 }
 
 /** The same alert, as far as telling alerts apart goes: vehicle, minute and message. */
-export function alertKey(alert: Alert): string {
-  return `${alert.vehicle}\u0000${serviceMinute(alert.date)}\u0000${alert.message}`;
+export function alertKey(alert: Alert, dates: ServiceTime): string {
+  return `${alert.vehicle}\u0000${alertMinute(alert, dates)}\u0000${alert.message}`;
 }

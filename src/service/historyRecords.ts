@@ -1,15 +1,16 @@
 import { isObject, toVehicleId } from './records';
+import type { ServiceTime } from './serviceTime';
 
 /** The period of a report or a trace; `driving` always goes as the JSON value true. */
 export interface HistoryFilter {
-  /** "YYYY-MM-DD HH:mm" */
+  /** "YYYY-MM-DD HH:mm" on the service's wall clock */
   start: string;
-  /** "YYYY-MM-DD HH:mm" */
+  /** "YYYY-MM-DD HH:mm" on the service's wall clock */
   end: string;
   driving: true;
 }
 
-/** One stored position of a report, its date read from the service's text as a local date-time. */
+/** One stored position of a report, its date read from the service's text as an instant. */
 export interface HistoryRecord {
   /** The position's id at the service (`gprmc` where an address is asked for it). */
   id: number;
@@ -45,69 +46,7 @@ export interface HistoryReportRead {
   skipped: number;
 }
 
-const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-
-/** The number written in `text` from `start` over `length` digits; -1 when one is no digit. */
-function digitsAt(text: string, start: number, length: number): number {
-  let value = 0;
-  for (let i = start; i < start + length; i++) {
-    const digit = text.charCodeAt(i) - 48;
-    if (digit < 0 || digit > 9) return -1;
-    value = value * 10 + digit;
-  }
-  return value;
-}
-
-/**
- * Reads the service's date-times ("YYYY-MM-DD HH:mm:ss", its wall clock, no zone; the minute form
- * too) as local date-times. A report may hold ten thousand of them, read before it shows: the
- * text is read by hand, and the local start of each hour is worked out once and reused for the
- * positions of that hour (unless the local clock jumps within it).
- */
-class ServiceDateReader {
-  private hourKey = -1;
-  /** Local time (ms) of the start of the hour of `hourKey`, or null when that hour has a jump. */
-  private hourStart: number | null = null;
-
-  read(text: unknown): Date | null {
-    if (typeof text !== 'string' || (text.length !== 16 && text.length !== 19)) return null;
-    if (text[4] !== '-' || text[7] !== '-' || (text[10] !== ' ' && text[10] !== 'T') || text[13] !== ':')
-      return null;
-    if (text.length === 19 && text[16] !== ':') return null;
-    const year = digitsAt(text, 0, 4);
-    const month = digitsAt(text, 5, 2);
-    const day = digitsAt(text, 8, 2);
-    const hour = digitsAt(text, 11, 2);
-    const minute = digitsAt(text, 14, 2);
-    const second = text.length === 19 ? digitsAt(text, 17, 2) : 0;
-    if (year < 1000 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
-    if (hour < 0 || hour > 23 || minute < 0 || minute > 59 || second < 0 || second > 59) return null;
-    const key = ((year * 100 + month) * 100 + day) * 100 + hour;
-    if (key !== this.hourKey) {
-      this.hourKey = key;
-      const start = new Date(year, month - 1, day, hour).getTime();
-      const last = new Date(year, month - 1, day, hour, 59, 59).getTime();
-      this.hourStart = last - start === 3_599_000 ? start : null;
-    }
-    if (this.hourStart === null) return new Date(year, month - 1, day, hour, minute, second);
-    return new Date(this.hourStart + (minute * 60 + second) * 1000);
-  }
-}
-
-function daysInMonth(year: number, month: number): number {
-  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-  return month === 2 && leap ? 29 : DAYS_IN_MONTH[month - 1]!;
-}
-
-/**
- * A date-time text of the service ("YYYY-MM-DD HH:mm:ss", its wall clock, no zone) as a local
- * date-time; null for any other text or a day that does not exist.
- */
-export function serviceDateTime(text: unknown): Date | null {
-  return new ServiceDateReader().read(text);
-}
-
-function toHistoryRecord(raw: unknown, dates: ServiceDateReader): HistoryRecord | null {
+function toHistoryRecord(raw: unknown, dates: ServiceTime): HistoryRecord | null {
   if (!isObject(raw)) return null;
   const id = toVehicleId(raw.id);
   const date = dates.read(raw.date);
@@ -121,10 +60,11 @@ function toHistoryRecord(raw: unknown, dates: ServiceDateReader): HistoryRecord 
 /**
  * Reads a report answer. A null body is an empty report; a body without `history` is handed on as
  * it came (but for a distance that is no number or text); a `history` that is null is empty and one that is no list makes the body unusable
- * (null). Each record's date becomes a local date-time; a record without an id, a readable date or
- * a speed is left out alone, so that one bad position does not lose the whole report.
+ * (null). Each record's date becomes an instant, read on the service's clock; a record without an
+ * id, a readable date or a speed is left out alone, so that one bad position does not lose the
+ * whole report.
  */
-export function toHistoryReport(body: unknown): HistoryReportRead | null {
+export function toHistoryReport(body: unknown, dates: ServiceTime): HistoryReportRead | null {
   if (body === null || body === undefined || body === '')
     return { report: { history: [], distance: 0 }, skipped: 0 };
   if (!isObject(body)) return null;
@@ -133,7 +73,6 @@ export function toHistoryReport(body: unknown): HistoryReportRead | null {
   if (!Array.isArray(raw)) return null;
   const history: HistoryRecord[] = [];
   let skipped = 0;
-  const dates = new ServiceDateReader();
   for (const item of raw) {
     const record = toHistoryRecord(item, dates);
     if (record) history.push(record);

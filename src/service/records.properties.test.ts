@@ -9,6 +9,7 @@ import { bodyAround, EDGE_NUMBERS, oddValue } from '../testing/serviceAnswers';
 import * as alertRecords from './alertRecords';
 import * as historyRecords from './historyRecords';
 import * as records from './records';
+import * as serviceTime from './serviceTime';
 import * as vehicleRecords from './vehicleRecords';
 
 const RUNS = Number(import.meta.env.VITE_FC_RUNS ?? 400);
@@ -72,9 +73,13 @@ const texts = fc.oneof(
   fc.string({ unit: 'binary', maxLength: 30 }),
   fc.constantFrom('2026-12-22 10:05:00', '2026-12-22 10:05', '2026-02-29 10:05', '2026-12-22T10:05:00Z', ''),
 );
+const dates = new serviceTime.ServiceTime('America/Sao_Paulo');
 const alert = decodedAround(ALERT)
-  .map((value) => alertRecords.toAlertList([value]))
-  .map((read) => read?.alerts[0] ?? { vehicle: 7, licensePlate: '', message: '', date: '', status: 'info' });
+  .map((value) => alertRecords.toAlertList([value], dates))
+  .map(
+    (read) =>
+      read?.alerts[0] ?? { vehicle: 7, licensePlate: '', message: '', date: '', at: null, status: 'info' },
+  );
 
 const READERS: Record<string, Reader> = {
   // records.ts
@@ -144,32 +149,49 @@ const READERS: Record<string, Reader> = {
   // alertRecords.ts
   toAlertList: {
     input: decodedAround([ALERT, { ...ALERT, vehicle: 8 }]),
-    read: alertRecords.toAlertList,
+    read: (v) => alertRecords.toAlertList(v, dates),
     check: orNull((v) => {
       const read = v as { alerts: unknown; skipped: unknown };
       return checks.alertList(read.alerts) ?? (Number.isInteger(read.skipped) ? null : 'skipped');
     }),
   },
-  serviceMinute: { input: texts, read: (v) => alertRecords.serviceMinute(v as string), check: checks.text },
   alertFilter: {
     input: alert,
-    read: (v) => alertRecords.alertFilter(v as alertRecords.Alert),
+    read: (v) => alertRecords.alertFilter(v as alertRecords.Alert, dates),
     check: (v) => {
       const f = v as alertRecords.AlertFilter;
       return checks.text(f.date) ?? checks.text(f.message);
     },
   },
-  alertKey: { input: alert, read: (v) => alertRecords.alertKey(v as alertRecords.Alert), check: checks.text },
+  alertMinute: {
+    input: alert,
+    read: (v) => alertRecords.alertMinute(v as alertRecords.Alert, dates),
+    check: checks.text,
+  },
+  isTimeZone: {
+    input: fc.oneof(texts, fc.constantFrom('America/Sao_Paulo', 'UTC', 'Asia/Tokyo', 'Etc/GMT+3')),
+    read: (v) => serviceTime.isTimeZone(v as string),
+    check: isBoolean,
+  },
+  alertKey: {
+    input: alert,
+    read: (v) => alertRecords.alertKey(v as alertRecords.Alert, dates),
+    check: checks.text,
+  },
 
-  // historyRecords.ts
-  serviceDateTime: {
-    input: fc.oneof(texts, decodedAround('2026-12-22 10:05:00')),
-    read: historyRecords.serviceDateTime,
+  // historyRecords.ts, serviceTime.ts
+  ServiceTime: {
+    input: fc.oneof(
+      texts,
+      decodedAround('2026-12-22 10:05:00'),
+      decodedAround('2026-12-22T10:05:00.5-03:00'),
+    ),
+    read: (v) => dates.read(v),
     check: orNull((v) => (v instanceof Date && !Number.isNaN(v.getTime()) ? null : 'no date-time')),
   },
   toHistoryReport: {
     input: decodedAround(REPORT),
-    read: historyRecords.toHistoryReport,
+    read: (v) => historyRecords.toHistoryReport(v, dates),
     check: orNull((v) => {
       const read = v as historyRecords.HistoryReportRead;
       return checks.historyReport(read.report) ?? (Number.isInteger(read.skipped) ? null : 'skipped');
@@ -220,7 +242,7 @@ const READERS: Record<string, Reader> = {
 };
 
 test('every reader of the record modules has its property', () => {
-  const exported = [records, alertRecords, historyRecords, vehicleRecords].flatMap((module) =>
+  const exported = [records, alertRecords, historyRecords, serviceTime, vehicleRecords].flatMap((module) =>
     Object.entries(module)
       .filter(([, value]) => typeof value === 'function')
       .map(([name]) => name),

@@ -68,6 +68,7 @@ export const alert: Check = (v) => {
   if (typeof v.vehicle !== 'number' || !Number.isInteger(v.vehicle)) return 'alert vehicle is no integer';
   for (const member of ['licensePlate', 'message', 'date'])
     if (typeof v[member] !== 'string') return `alert ${member} is no text`;
+  if (v.at !== null && !isValidDate(v.at)) return 'alert instant is no date-time';
   if (!ALERT_STATUSES.includes(v.status as string)) return 'alert status is no display style';
   return null;
 };

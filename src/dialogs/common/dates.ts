@@ -1,10 +1,9 @@
 import dayjs from 'dayjs';
 import 'dayjs/locale/pt-br';
-import customParseFormat from 'dayjs/plugin/customParseFormat';
 
-// Dates read the service's own forms and show the Brazilian way wherever they are used; the
-// screens that show them load after the login, and this with them.
-dayjs.extend(customParseFormat);
+// Instants show the Brazilian way on the phone's clock wherever they are used (the service's texts
+// are read by its clock, `ServiceTime`); the screens that show them load after the login, and this
+// with them.
 dayjs.locale('pt-br');
 
 export default dayjs;

@@ -21,8 +21,10 @@ export function treatHistoryAddress(address: string | null | undefined): string 
   return address ? address : 'Visualizar endereço';
 }
 
-/** A service date-time shown in local time with `format`; text that is no date is shown as it came. */
-export function formatDateTime(value: string, format: string): string {
-  const parsed = dayjs(value);
-  return parsed.isValid() ? parsed.format(format) : value;
+/**
+ * An instant of the service shown on the phone's clock with `format`; a date-time the service's
+ * clock could not read (null) is shown as the text it came as.
+ */
+export function formatDateTime(at: Date | null, asSent: string, format: string): string {
+  return at ? dayjs(at).format(format) : asSent;
 }

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type {
   HistoryAddress,
   HistoryFilter,
@@ -42,7 +42,8 @@ class FakeHistory implements HistoryOperations {
   }
 }
 
-const OPENED = new Date(2026, 11, 23, 9, 41, 37);
+/** 09:41 in Brasília, the service's zone; the phone is in Manaus, an hour behind. */
+const OPENED = new Date('2026-12-23T09:41:37-03:00');
 const rec = (
   id: number,
   speed: number | string,
@@ -64,6 +65,8 @@ let route: {
 let tab: HistoryReportTab;
 
 beforeEach(() => {
+  // Node reads TZ again on every change of it.
+  vi.stubEnv('TZ', 'America/Manaus');
   history = new FakeHistory();
   toaster = new MemoryToaster();
   route = {
@@ -73,15 +76,19 @@ beforeEach(() => {
   tab = new HistoryReportTab({ history, toaster, route, now: () => OPENED }, () => 7);
 });
 
+afterEach(() => {
+  vi.unstubAllEnvs();
+});
+
 function reported(list: HistoryRecord[], distance: number | string = 12.4): void {
   tab.getReport();
   history.reports.at(-1)!.onSuccess({ history: list, distance });
 }
 
 describe('the period', () => {
-  test('untouched, both ends show and send the minute the dialog opened', () => {
-    expect(tab.fields.start.text).toBe('23/12/2026 09:41');
-    expect(tab.fields.end.text).toBe('23/12/2026 09:41');
+  test("untouched, both ends show the minute the dialog opened on the phone's clock and send it on the service's", () => {
+    expect(tab.fields.start.text).toBe('23/12/2026 08:41');
+    expect(tab.fields.end.text).toBe('23/12/2026 08:41');
     expect(tab.fields.start.passes && tab.fields.end.passes).toBe(true);
     tab.getReport();
     expect(history.reports[0]).toMatchObject({
@@ -91,15 +98,15 @@ describe('the period', () => {
   });
 
   test('each picker limits the other: start at most the end, end at least the start', () => {
-    const start = new Date(2026, 11, 22, 6, 0);
+    const start = new Date('2026-12-22T06:00:00-04:00');
     tab.setDate('start', start);
     expect(tab.history.end.minDate).toEqual(start);
     expect(tab.history.start.maxDate).toEqual(OPENED);
-    const end = new Date(2026, 11, 22, 18, 30);
+    const end = new Date('2026-12-22T18:30:00-04:00');
     tab.setDate('end', end);
     expect(tab.history.start.maxDate).toEqual(end);
     expect(tab.fields.end.text).toBe('22/12/2026 18:30');
-    expect(tab.filter).toEqual({ start: '2026-12-22 06:00', end: '2026-12-22 18:30', driving: true });
+    expect(tab.filter).toEqual({ start: '2026-12-22 07:00', end: '2026-12-22 19:30', driving: true });
   });
 });
 

@@ -7,6 +7,7 @@ import type {
   RouteAnswer,
 } from '../../service/historyRecords';
 import type { Toaster } from '../../platform/toaster';
+import { DEFAULT_SERVICE_TIME_ZONE, ServiceTime } from '../../service/serviceTime';
 import { treatHistoryAddress } from '../common/displayFilters';
 import { FormField } from '../common/formRules';
 import {
@@ -53,6 +54,8 @@ export interface HistoryReportDeps {
   route: RouteTracer;
   /** The time the dialog opened; both ends of the period start there. */
   now?: () => Date;
+  /** The service's clock, on which the period's minutes are sent; Brasília's when absent. */
+  serviceTime?: ServiceTime;
 }
 
 /** Which end of the period a picker sets. */
@@ -107,11 +110,13 @@ export class HistoryReportTab {
   calendarOpen: PeriodEnd | null = null;
   /** Address cells that have been tapped, by record id; the others show their record's address. */
   readonly cells = new Map<number, AddressCell>();
+  private readonly dates: ServiceTime;
 
   constructor(
     private readonly deps: HistoryReportDeps,
     private readonly vehicleId: () => number | null,
   ) {
+    this.dates = deps.serviceTime ?? new ServiceTime(DEFAULT_SERVICE_TIME_ZONE);
     const opened = (deps.now ?? (() => new Date()))();
     this.history = { start: { date: opened }, end: { date: new Date(opened) }, driving: 'true' };
     this.fields = {
@@ -134,9 +139,12 @@ export class HistoryReportTab {
     };
   }
 
-  /** The filter of the report and of the trace, from the period's local minutes. */
+  /**
+   * The filter of the report and of the trace: the period's instants, picked on the phone's clock,
+   * as minutes of the service's.
+   */
   get filter(): HistoryFilter {
-    return historyFilter(this.history.start.date, this.history.end.date);
+    return historyFilter(this.history.start.date, this.history.end.date, this.dates);
   }
 
   /** A picker has set its end of the period; each picker's limit follows the other end. */

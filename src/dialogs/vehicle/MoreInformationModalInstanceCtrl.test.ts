@@ -55,7 +55,8 @@ let route: {
   positions: ReturnType<typeof vi.fn<RouteTracer['positions']>>;
   load: ReturnType<typeof vi.fn<RouteTracer['load']>>;
 };
-const OPENED = new Date(2026, 11, 23, 9, 41, 37);
+/** 09:41 on the service's clock (Brasília). */
+const OPENED = new Date('2026-12-23T09:41:37-03:00');
 let modal: {
   close: ReturnType<typeof vi.fn<(result: unknown) => void>>;
   dismiss: ReturnType<typeof vi.fn<(reason?: unknown) => void>>;

@@ -81,7 +81,13 @@ export class MoreInformationModalInstanceCtrl {
   ) {
     this.id = deps.dataService.getSelectedId();
     this.report = new HistoryReportTab(
-      { history: deps.dataService, toaster: deps.toaster, route: deps.route, now: deps.now },
+      {
+        history: deps.dataService,
+        toaster: deps.toaster,
+        route: deps.route,
+        now: deps.now,
+        serviceTime: deps.dataService.serviceTime,
+      },
       () => this.id,
     );
   }

@@ -2,6 +2,7 @@ import dayjs from 'dayjs';
 import fc from 'fast-check';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { HistoryRecord } from '../../service/historyRecords';
+import { ServiceTime } from '../../service/serviceTime';
 import {
   addToTotals,
   averageSpeed,
@@ -80,13 +81,14 @@ describe('sorting', () => {
   });
 });
 
-test('the filter sends the local minute of each end, driving as true', () => {
-  const at = new Date(2026, 0, 5, 9, 7, 59);
-  expect(historyFilter(at, new Date(2026, 0, 5, 23, 59, 1))).toEqual({
-    start: '2026-01-05 09:07',
-    end: '2026-01-05 23:59',
-    driving: true,
-  });
+test.each([
+  ['America/Sao_Paulo', '2026-01-05 09:07', '2026-01-05 23:59'],
+  ['America/Manaus', '2026-01-05 08:07', '2026-01-05 22:59'],
+  ['Asia/Tokyo', '2026-01-05 21:07', '2026-01-06 11:59'],
+])("the filter sends each end's minute on a service clock of %s, driving as true", (zone, start, end) => {
+  const from = new Date('2026-01-05T12:07:59Z');
+  const to = new Date('2026-01-06T02:59:01Z');
+  expect(historyFilter(from, to, new ServiceTime(zone))).toEqual({ start, end, driving: true });
 });
 
 describe('the date of a row', () => {

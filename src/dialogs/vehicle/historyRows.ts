@@ -1,13 +1,14 @@
 import dayjs from '../common/dates';
 import type { HistoryFilter, HistoryRecord } from '../../service/historyRecords';
+import type { ServiceTime } from '../../service/serviceTime';
 
-/** How the report shows a position's date-time, in the device's local time. */
+/** How the report shows a position's date-time, on the phone's clock. */
 export const ROW_DATE_FORMAT = 'DD/MM/YYYY - HH:mm:ss';
 
 const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
 
 /**
- * A position's date-time as the report shows it: `ROW_DATE_FORMAT` in local time. Written out
+ * A position's date-time as the report shows it: `ROW_DATE_FORMAT` on the phone's clock. Written out
  * by hand, as an export formats every record of a report at once.
  */
 export function rowDate(date: Date): string {
@@ -104,11 +105,7 @@ export function sortRecords(
   return keyed.map((k) => k.record);
 }
 
-/** The period as the service takes it: each end's local minute, "YYYY-MM-DD HH:mm". */
-export function historyFilter(start: Date, end: Date): HistoryFilter {
-  return {
-    start: dayjs(start).format('YYYY-MM-DD HH:mm'),
-    end: dayjs(end).format('YYYY-MM-DD HH:mm'),
-    driving: true,
-  };
+/** The period as the service takes it: each end's minute on the service's clock, "YYYY-MM-DD HH:mm". */
+export function historyFilter(start: Date, end: Date, dates: ServiceTime): HistoryFilter {
+  return { start: dates.minute(start), end: dates.minute(end), driving: true };
 }

@@ -5,6 +5,7 @@ import stopIcon from 'bootstrap-icons/icons/p-circle-fill.svg?raw';
 import type { FrameClock } from '../../platform/frames';
 import type { RouteAnswer } from '../../service/historyRecords';
 import type { VehicleFeature } from '../../service/records';
+import type { ServiceTime } from '../../service/serviceTime';
 import { markerIconUrl } from '../markerIcons';
 import { clockTime, positionTime, speedText, stopText } from './replayText';
 import { REPLAY_SPEEDS, RoutePlayer, type ReplaySpeed } from './RoutePlayer';
@@ -19,6 +20,8 @@ export interface RouteReplayOptions {
   /** The live map's latest vehicles. */
   vehicles?: () => readonly VehicleFeature[];
   frames: FrameClock;
+  /** The service's clock, on which the positions' dates are read. */
+  dates: ServiceTime;
 }
 
 /** The picture the replay moves when the traced vehicle is not on the live map. */
@@ -66,7 +69,7 @@ export class RouteReplay {
 
   /** Null when the route has fewer than two positions with a time: there is nothing to replay. */
   static build(map: L.Map, answer: RouteAnswer, options: RouteReplayOptions): RouteReplay | null {
-    const track = routeTrack(answer);
+    const track = routeTrack(answer, options.dates);
     return track.length < 2 ? null : new RouteReplay(map, track, options);
   }
 

@@ -1,11 +1,14 @@
 import { describe, expect, test, vi } from 'vitest';
 import type { FrameClock } from '../../platform/frames';
+import { ServiceTime } from '../../service/serviceTime';
 import { lastPassed, positionAt } from './interpolate';
 import { durationText, positionTime, stopText } from './replayText';
 import { RoutePlayer } from './RoutePlayer';
 import { routeTrack, type TrackPoint } from './routeTrack';
 import { bandOf, bandStretches, SPEED_BANDS } from './speedBands';
 import { findStops, type Stop } from './stops';
+
+const BRASILIA = new ServiceTime('America/Sao_Paulo');
 
 /** About 0.00001° of latitude is 1.1 m: offsets in metres north of a fixed place. */
 const METRE = 1 / 111_195;
@@ -27,20 +30,23 @@ const feature = (coordinates: unknown, properties: unknown) => ({
 });
 
 describe('routeTrack', () => {
-  test('reads each point with its local date-time and speed, in time order', () => {
-    const track = routeTrack({
-      features: [
-        feature([-46.6, -23.5], { date: '2026-12-01 10:02:00', speed: '35.5' }),
-        feature([-46.7, -23.6], { date: '2026-12-01 10:00:00', speed: 0 }),
-        feature([-46.8, -23.7], { date: '2026-12-01 10:02:00', speed: 12 }),
-      ],
-    });
+  test("reads each point with its date-time on the service's clock and speed, in time order", () => {
+    const track = routeTrack(
+      {
+        features: [
+          feature([-46.6, -23.5], { date: '2026-12-01 10:02:00', speed: '35.5' }),
+          feature([-46.7, -23.6], { date: '2026-12-01T10:00:00-03:00', speed: 0 }),
+          feature([-46.8, -23.7], { date: '2026-12-01T13:02:00Z', speed: 12 }),
+        ],
+      },
+      BRASILIA,
+    );
     expect(track.map((p) => [p.lat, p.lon, p.speed])).toEqual([
       [-23.6, -46.7, 0],
       [-23.5, -46.6, 35.5],
       [-23.7, -46.8, 12],
     ]);
-    expect(track[0]!.date).toEqual(new Date(2026, 11, 1, 10, 0, 0));
+    expect(track[0]!.date).toEqual(new Date('2026-12-01T13:00:00Z'));
   });
 
   test.each([
@@ -52,7 +58,7 @@ describe('routeTrack', () => {
     ['a negative speed', { date: '2026-12-01 10:00:00', speed: -3 }],
   ])('a point with %s is left out of the replay', (_name, properties) => {
     const good = feature([-46.6, -23.5], { date: '2026-12-01 10:05:00', speed: 10 });
-    expect(routeTrack({ features: [feature([-46.6, -23.5], properties), good] })).toHaveLength(1);
+    expect(routeTrack({ features: [feature([-46.6, -23.5], properties), good] }, BRASILIA)).toHaveLength(1);
   });
 });
 

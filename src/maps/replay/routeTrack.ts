@@ -1,12 +1,13 @@
-import { serviceDateTime, type RouteAnswer } from '../../service/historyRecords';
+import type { RouteAnswer } from '../../service/historyRecords';
 import { isObject } from '../../service/records';
+import type { ServiceTime } from '../../service/serviceTime';
 import { pointPosition } from '../routePositions';
 
 /** One stored position of a route, as the replay reads it. */
 export interface TrackPoint {
   lat: number;
   lon: number;
-  /** The position's date-time, read from the service's text as a local date-time (as the report does). */
+  /** The position's date-time, read from the service's text on its clock (as the report does). */
   date: Date;
   /** `date` in ms, for arithmetic. */
   time: number;
@@ -29,12 +30,12 @@ function speedOf(value: unknown): number | null {
  * The positions of a route answer that can be replayed: Point features with a usable position,
  * a readable date and a speed, in time order. Positions of equal time keep the order they came in.
  */
-export function routeTrack(answer: RouteAnswer): TrackPoint[] {
+export function routeTrack(answer: RouteAnswer, dates: ServiceTime): TrackPoint[] {
   const track: TrackPoint[] = [];
   for (const feature of answer.features) {
     const position = pointPosition(feature);
     if (!position || !isObject(feature) || !isObject(feature.properties)) continue;
-    const date = serviceDateTime(feature.properties.date);
+    const date = dates.read(feature.properties.date);
     const speed = speedOf(feature.properties.speed);
     if (date === null || speed === null) continue;
     track.push({ lat: position[0], lon: position[1], date, time: date.getTime(), speed });
