@@ -79,17 +79,23 @@ test.describe('history mode on a phone', () => {
     await expect(routeMap(page).locator('path[stroke-dasharray="8,4"]')).toHaveCount(1);
     // Only the rows in sight stay in the page while the dialog is hidden.
     expect(await table(dialog).locator('tbody tr').count()).toBeLessThan(100);
-    const after = await heapMb(cdp);
-    const figures = `heap ${before.toFixed(1)} MB before, ${after.toFixed(1)} MB traced, ${rows} rows`;
-    console.log(figures);
-    test.info().annotations.push({ type: 'heap', description: figures });
+    const traced = await heapMb(cdp);
     // The report's records and the route's layers are all that is added.
-    expect(after - before).toBeLessThan(80);
+    expect(traced - before).toBeLessThan(80);
     await page.screenshot({ path: `${SCREENS}/history-mode-truck-375.png` });
 
     await closeRouteMap(page);
     await expect(vehicleDialog(page)).toBeVisible();
     await expect(table(dialog)).toHaveAttribute('aria-rowcount', String(rows + 1));
+    await dialog.locator('.modal-footer').getByRole('button', { name: 'Fechar' }).tap();
+    await expect(vehicleDialog(page)).toHaveCount(0);
+    await settled(page);
+    // With the dialog gone, only the traced line stays (on the hidden route map, until the next).
+    const closed = await heapMb(cdp);
+    const figures = `heap ${before.toFixed(1)} MB before, ${traced.toFixed(1)} MB traced, ${closed.toFixed(1)} MB once closed; ${rows} rows`;
+    console.log(figures);
+    test.info().annotations.push({ type: 'heap', description: figures });
+    expect(closed - before).toBeLessThan(20);
   });
 
   test('a scrolled report comes back where it was left, the rows in sight the same', async ({
