@@ -17,8 +17,15 @@ async function heapMb(cdp: CDPSession): Promise<number> {
   return metrics.find((m) => m.name === 'JSHeapUsedSize')!.value / 1e6;
 }
 
-/** Leaves history mode from the side menu, as on a phone. */
-async function closeRouteMap(page: Page): Promise<void> {
+/** Leaves history mode: from the side menu on a phone, from the top bar on a wide screen. */
+async function closeRouteMap(page: Page, phone: boolean): Promise<void> {
+  if (!phone) {
+    await page
+      .getByRole('navigation', { name: 'Menu principal' })
+      .getByRole('button', { name: 'Fechar Traçar no Mapa' })
+      .click();
+    return;
+  }
   await page.getByRole('button', { name: 'Menu', exact: true }).tap();
   await page
     .getByRole('navigation', { name: 'Menu', exact: true })
@@ -84,7 +91,7 @@ test.describe('history mode on a phone', () => {
     expect(traced - before).toBeLessThan(80);
     await page.screenshot({ path: `${SCREENS}/history-mode-truck-375.png` });
 
-    await closeRouteMap(page);
+    await closeRouteMap(page, true);
     await expect(vehicleDialog(page)).toBeVisible();
     await expect(table(dialog)).toHaveAttribute('aria-rowcount', String(rows + 1));
     await dialog.locator('.modal-footer').getByRole('button', { name: 'Fechar' }).tap();
@@ -97,54 +104,63 @@ test.describe('history mode on a phone', () => {
     test.info().annotations.push({ type: 'heap', description: figures });
     expect(closed - before).toBeLessThan(20);
   });
-
-  test('a scrolled report comes back where it was left, the rows in sight the same', async ({
-    page,
-    stand,
-  }) => {
-    test.setTimeout(90_000);
-    const count = 10_000;
-    await page.route('**/api/vehicles/*/history', (route) =>
-      route.fulfill({
-        contentType: 'application/json',
-        body: JSON.stringify({ history: manyRecords(count), distance: 812.4 }),
-      }),
-    );
-    await answerRoute(page, [
-      [-23.55, -46.63],
-      [-23.56, -46.64],
-      [-23.57, -46.65],
-    ]);
-    const { dialog } = await openReportTab(page, stand, 'FJK4E21');
-    await dialog.getByRole('button', { name: 'Gerar relatório' }).tap();
-    await expect(table(dialog)).toHaveAttribute('aria-rowcount', String(count + 1), { timeout: 30_000 });
-    const body = dialog.locator('.modal-body');
-    await body.evaluate((el) => el.scrollTo(0, el.scrollHeight / 2));
-    await expect(table(dialog).locator('tbody tr[data-index]').first()).not.toHaveAttribute(
-      'data-index',
-      '0',
-    );
-    await settled(page);
-    const firstInSight = () =>
-      body.evaluate((el) => {
-        const top = el.getBoundingClientRect().top;
-        const row = [...el.querySelectorAll('tbody tr[data-index]')].find(
-          (tr) => tr.getBoundingClientRect().bottom > top,
-        );
-        return { index: row?.getAttribute('data-index'), scroll: Math.round(el.scrollTop) };
-      });
-    const left = await firstInSight();
-    expect(left.scroll).toBeGreaterThan(10_000);
-
-    await dialog.getByRole('button', { name: 'Traçar no mapa' }).tap();
-    await expect(routeMap(page)).toBeVisible();
-    await expect(vehicleDialog(page)).toBeHidden();
-    await closeRouteMap(page);
-    await expect(vehicleDialog(page)).toBeVisible();
-    await expect.poll(firstInSight).toEqual(left);
-    await page.screenshot({ path: `${SCREENS}/history-mode-scroll-kept-375.png` });
-  });
 });
+
+for (const [viewport, phone] of [
+  [PHONE.viewport, true],
+  [{ width: 1280, height: 800 }, false],
+] as const) {
+  test.describe(`leaving history mode at ${viewport.width} × ${viewport.height}`, () => {
+    test.use(phone ? PHONE : { viewport });
+
+    test('a scrolled report comes back where it was left, the rows in sight the same', async ({
+      page,
+      stand,
+    }) => {
+      test.setTimeout(90_000);
+      const count = 10_000;
+      await page.route('**/api/vehicles/*/history', (route) =>
+        route.fulfill({
+          contentType: 'application/json',
+          body: JSON.stringify({ history: manyRecords(count), distance: 812.4 }),
+        }),
+      );
+      await answerRoute(page, [
+        [-23.55, -46.63],
+        [-23.56, -46.64],
+        [-23.57, -46.65],
+      ]);
+      const { dialog } = await openReportTab(page, stand, 'FJK4E21');
+      await dialog.getByRole('button', { name: 'Gerar relatório' }).click();
+      await expect(table(dialog)).toHaveAttribute('aria-rowcount', String(count + 1), { timeout: 30_000 });
+      const body = dialog.locator('.modal-body');
+      await body.evaluate((el) => el.scrollTo(0, el.scrollHeight / 2));
+      await expect(table(dialog).locator('tbody tr[data-index]').first()).not.toHaveAttribute(
+        'data-index',
+        '0',
+      );
+      await settled(page);
+      const firstInSight = () =>
+        body.evaluate((el) => {
+          const top = el.getBoundingClientRect().top;
+          const row = [...el.querySelectorAll('tbody tr[data-index]')].find(
+            (tr) => tr.getBoundingClientRect().bottom > top,
+          );
+          return { index: row?.getAttribute('data-index'), scroll: Math.round(el.scrollTop) };
+        });
+      const left = await firstInSight();
+      expect(left.scroll).toBeGreaterThan(10_000);
+
+      await dialog.getByRole('button', { name: 'Traçar no mapa' }).click();
+      await expect(routeMap(page)).toBeVisible();
+      await expect(vehicleDialog(page)).toBeHidden();
+      await closeRouteMap(page, phone);
+      await expect(vehicleDialog(page)).toBeVisible();
+      await expect.poll(firstInSight).toEqual(left);
+      await page.screenshot({ path: `${SCREENS}/history-mode-scroll-kept-${viewport.width}.png` });
+    });
+  });
+}
 
 for (const viewport of [PHONE.viewport, { width: 1280, height: 800 }]) {
   test.describe(`a route of one position at ${viewport.width} × ${viewport.height}`, () => {
