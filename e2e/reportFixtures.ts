@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { featureByPlate, openLoggedIn, openVehicleDialog, type Stand } from './harness';
+import { expect, featureByPlate, openLoggedIn, openVehicleDialog, type Stand } from './harness';
 
 /** Opens the live map logged in and the report tab of the vehicle with plate `plate`. */
 export async function openReportTab(
@@ -40,4 +40,23 @@ export async function watchLongTasks(page: Page): Promise<void> {
       for (const entry of list.getEntries()) w.longTasks.push(entry.duration);
     }).observe({ type: 'longtask' });
   });
+}
+
+/** Moves the period's start `days` back on its picker (keeping its time), as a customer does. */
+export async function pickStartDaysBack(page: Page, dialog: Locator, days: number): Promise<void> {
+  const { name, monthsBack } = await page.evaluate((back) => {
+    const today = new Date();
+    const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() - back);
+    const month = new Intl.DateTimeFormat('pt-BR', { month: 'long' }).format(day);
+    return {
+      name: `${day.getDate()} de ${month} de ${day.getFullYear()}`,
+      monthsBack: (today.getFullYear() - day.getFullYear()) * 12 + today.getMonth() - day.getMonth(),
+    };
+  }, days);
+  await dialog.getByRole('textbox', { name: 'Data/Hora Inicial:' }).click();
+  const picker = dialog.getByRole('dialog', { name: 'Escolha da data e da hora' });
+  await picker.getByRole('button', { name: 'Informar Data' }).click();
+  for (let i = 0; i < monthsBack; i++) await picker.getByRole('button', { name: 'Mês anterior' }).click();
+  await picker.getByRole('gridcell', { name, exact: true }).click();
+  await expect(picker).toBeHidden();
 }

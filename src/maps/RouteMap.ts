@@ -4,10 +4,13 @@ import { DEFAULT_SERVICE_TIME_ZONE, ServiceTime } from '../service/serviceTime';
 import type { HistoryMapDeps } from './HistoryMap';
 import { routeMapLayer } from './baseLayers';
 import type { RouteReplay } from './replay/RouteReplay';
+import { tracedVehicleIcon } from './tracedVehicleIcon';
 import { zoomControl } from './zoomControl';
 
 const COMPONENT = 'HistoryMap';
 const MAX_ZOOM = 20;
+/** The zoom a route of one place is shown at, rather than the deepest: its streets in sight. */
+const STREET_ZOOM = 17;
 
 /** How the route is drawn: a dashed blue line, its joins rounded. */
 const ROUTE_STYLE: L.PolylineOptions = {
@@ -30,6 +33,8 @@ const ROUTE_STYLE: L.PolylineOptions = {
 export class RouteMap {
   private map: L.Map | null = null;
   private route: L.Polyline | null = null;
+  /** The vehicle's marker on a route of one place, which no line can show; gone with the route. */
+  private spot: L.Marker | null = null;
   /** A route drawn while the map had no size: it is fitted once the map is in sight. */
   private fitPending = false;
   /** The street tiles, added the first time the map is in sight. */
@@ -81,7 +86,20 @@ export class RouteMap {
     const map = this.get();
     this.closeReplay();
     this.route?.remove();
+    this.spot?.remove();
+    this.spot = null;
     this.route = L.polyline(positions, ROUTE_STYLE).addTo(map);
+    if (onePlace(positions))
+      this.spot = L.marker(positions[0]!, {
+        icon: L.icon({
+          iconUrl: tracedVehicleIcon(vehicleId ?? null, this.deps.vehicles),
+          iconSize: [32, 37],
+          iconAnchor: [12, 30],
+        }),
+        alt: 'Posição do veículo',
+        interactive: false,
+        keyboard: false,
+      }).addTo(map);
     this.fitPending = true;
     this.inSight();
     this.routeShown();
@@ -104,6 +122,11 @@ export class RouteMap {
         const { frames, vehicles, serviceTime } = this.deps;
         const dates = serviceTime ?? new ServiceTime(DEFAULT_SERVICE_TIME_ZONE);
         this.replay = kit.RouteReplay.build(this.map, answer, { vehicleId, vehicles, frames, dates });
+        // The replay's own icon stands for the vehicle from now on.
+        if (this.replay) {
+          this.spot?.remove();
+          this.spot = null;
+        }
         // The traced line stays on top of the colours.
         this.route.bringToFront();
       },
@@ -129,9 +152,19 @@ export class RouteMap {
     if (element.clientWidth === 0 || element.clientHeight === 0) return;
     map.invalidateSize({ animate: false, pan: false });
     if (this.fitPending && this.route) {
-      map.fitBounds(this.route.getBounds(), { padding: [24, 24], animate: false });
+      const bounds = this.route.getBounds();
+      // Fitted to a single point, Leaflet would go to the deepest zoom, where tiles may be missing.
+      if (bounds.getNorthEast().equals(bounds.getSouthWest()))
+        map.setView(bounds.getCenter(), STREET_ZOOM, { animate: false });
+      else map.fitBounds(bounds, { padding: [24, 24], animate: false });
       this.fitPending = false;
     }
     if (this.tiles && !map.hasLayer(this.tiles)) this.tiles.addTo(map);
   }
+}
+
+/** Whether every position of a route is the same place (one position, or a vehicle that stood). */
+function onePlace(positions: ReadonlyArray<readonly [number, number]>): boolean {
+  const [lat, lon] = positions[0]!;
+  return positions.every((p) => p[0] === lat && p[1] === lon);
 }

@@ -244,4 +244,18 @@ describe('traceHistoryOnMap', () => {
     expect(tab.historySearching).toBe(false);
     expect(route.load).not.toHaveBeenCalled();
   });
+
+  test.each([
+    ['a route', [[-23.5, -46.6]] as Array<[number, number]>],
+    ['an empty route', [] as Array<[number, number]>],
+  ])('%s answered after the dialog has gone is ignored: no history mode, no toast', (_name, drawn) => {
+    route.positions.mockReturnValue(drawn);
+    tab.traceHistoryOnMap();
+    tab.dispose();
+    history.routes[0]!.onSuccess({
+      features: [{ type: 'Feature', geometry: { type: 'Point', coordinates: [-46.6, -23.5] } }],
+    });
+    expect(route.load).not.toHaveBeenCalled();
+    expect(toaster.shown).toEqual([]);
+  });
 });

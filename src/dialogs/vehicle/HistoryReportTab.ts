@@ -111,6 +111,8 @@ export class HistoryReportTab {
   /** Address cells that have been tapped, by record id; the others show their record's address. */
   readonly cells = new Map<number, AddressCell>();
   private readonly dates: ServiceTime;
+  /** True once the dialog has gone: a route arriving after that must not take over the screen. */
+  private ended = false;
 
   constructor(
     private readonly deps: HistoryReportDeps,
@@ -259,9 +261,15 @@ export class HistoryReportTab {
     );
   }
 
+  /** The dialog has gone, however it was left: a trace still under way is ignored when it answers. */
+  dispose(): void {
+    this.ended = true;
+  }
+
   /**
    * Asks for the route of the period and hands it to the route map, which enters history mode.
-   * A route without a position to draw is told as an empty one and changes nothing.
+   * A route without a position to draw is told as an empty one and changes nothing; one that
+   * arrives after the dialog has gone is ignored.
    */
   traceHistoryOnMap(): void {
     const id = this.vehicleId();
@@ -272,6 +280,7 @@ export class HistoryReportTab {
       this.filter,
       (answer) => {
         this.historySearching = false;
+        if (this.ended) return;
         if (this.deps.route.positions(answer).length === 0) {
           this.deps.toaster.show({
             type: 'warning',

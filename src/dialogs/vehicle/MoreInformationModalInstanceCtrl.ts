@@ -110,6 +110,7 @@ export class MoreInformationModalInstanceCtrl {
   /** The dialog has gone, however it was left: from now on nothing arriving starts a poll. */
   dispose(): void {
     this.dismissed = true;
+    this.report.dispose();
   }
 
   /** Starts the status poll, unless one already runs. */

@@ -6,7 +6,7 @@ import type { FrameClock } from '../../platform/frames';
 import type { RouteAnswer } from '../../service/historyRecords';
 import type { VehicleFeature } from '../../service/records';
 import type { ServiceTime } from '../../service/serviceTime';
-import { markerIconUrl } from '../markerIcons';
+import { tracedVehicleIcon } from '../tracedVehicleIcon';
 import { clockTime, positionTime, speedText, stopText } from './replayText';
 import { REPLAY_SPEEDS, RoutePlayer, type ReplaySpeed } from './RoutePlayer';
 import { routeTrack, type TrackPoint } from './routeTrack';
@@ -22,15 +22,6 @@ export interface RouteReplayOptions {
   frames: FrameClock;
   /** The service's clock, on which the positions' dates are read. */
   dates: ServiceTime;
-}
-
-/** The picture the replay moves when the traced vehicle is not on the live map. */
-const DEFAULT_ICON = 'assets/img/marker/marker_carro_rastreando_liberado.png';
-
-/** The live map's picture of the vehicle traced as last reported, or a car's when it is not there. */
-function iconOf({ vehicleId, vehicles }: RouteReplayOptions): string {
-  const feature = vehicleId === null ? undefined : vehicles?.().find((v) => v.id === vehicleId);
-  return feature ? markerIconUrl(feature) : DEFAULT_ICON;
 }
 
 const PLAY = 'Reproduzir';
@@ -94,7 +85,7 @@ export class RouteReplay {
     this.label.className = 'route-replay__label';
     this.vehicle = L.marker([first.lat, first.lon], {
       icon: L.icon({
-        iconUrl: iconOf(options),
+        iconUrl: tracedVehicleIcon(options.vehicleId, options.vehicles),
         iconSize: [32, 37],
         iconAnchor: [12, 30],
         // Clear of the picture on either side, at its middle.
