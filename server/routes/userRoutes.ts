@@ -43,7 +43,7 @@ export const RESETS_PER_WINDOW = 3;
 export const RESET_WINDOW_MS = 60 * 60 * 1000;
 
 const customerId = { type: 'integer', minimum: 1 } as const;
-const pushToken = { type: 'string', minLength: 1, maxLength: 512 } as const;
+const pushToken = { type: 'string', minLength: 1, maxLength: 512, plainText: true } as const;
 
 function resetMail(firstName: string, username: string, password: string): { subject: string; body: string } {
   return {
