@@ -87,7 +87,8 @@ const LONGEST_WAIT_MS = 10_000;
 export class LoginThrottle {
   private readonly attempts: LoginAttemptStore;
   private readonly checking = new Map<string, number>();
-  private readonly waiting = new Set<() => void>();
+  /** The logins waiting for checks under way, each with the counts it waits on. */
+  private readonly waiting = new Map<() => void, readonly string[]>();
 
   constructor(
     db: Db,
@@ -115,7 +116,10 @@ export class LoginThrottle {
           resolve();
         };
         const timer = setTimeout(wake, left);
-        this.waiting.add(wake);
+        this.waiting.set(
+          wake,
+          this.keysOf(loginKey, address).map((key) => key.name),
+        );
       });
     }
   }
@@ -123,12 +127,14 @@ export class LoginThrottle {
   /** The check has ended: a wrong password is filed as a failure; a right one, or none, leaves no trace. */
   settle(attempt: LoginAttempt, wrongPassword: boolean): void {
     if (wrongPassword) this.attempts.add(attempt.loginKey, attempt.address, this.clock.now());
-    for (const key of this.keysOf(attempt.loginKey, attempt.address)) {
-      const left = (this.checking.get(key.name) ?? 1) - 1;
-      if (left > 0) this.checking.set(key.name, left);
-      else this.checking.delete(key.name);
+    const names = this.keysOf(attempt.loginKey, attempt.address).map((key) => key.name);
+    for (const name of names) {
+      const left = (this.checking.get(name) ?? 1) - 1;
+      if (left > 0) this.checking.set(name, left);
+      else this.checking.delete(name);
     }
-    for (const wake of [...this.waiting]) wake();
+    // Only the logins that share a count with this one can have room now.
+    for (const [wake, waitsOn] of [...this.waiting]) if (waitsOn.some((name) => names.includes(name))) wake();
   }
 
   private keysOf(loginKey: string, address: string) {
