@@ -19,11 +19,13 @@ import { UserStore } from './db/userStore';
 import { VehicleStore } from './db/vehicleStore';
 import { installBrowserPolicy, PHONE_SHELL_ORIGINS } from './http/browserPolicy';
 import { installErrorHandling } from './http/errorHandling';
+import { addTextKeywords } from './http/textKeywords';
 import { cacheControlOf } from './http/staticCaching';
 import { installCompressedAssets } from './http/compressedAssets';
 import { installJsonBodyParser } from './http/jsonBody';
 import { installSessionAuth } from './http/sessionAuth';
 import { LoginThrottle, loginLimits, type LoginLimits } from './security/loginThrottle';
+import { SignupThrottle } from './security/signupThrottle';
 import { registerAlertRoutes } from './routes/alertRoutes';
 import { registerCepRoutes } from './routes/cepRoutes';
 import { registerHistoryRoutes } from './routes/historyRoutes';
@@ -59,7 +61,7 @@ export interface CreateServerOptions {
   simulate?: boolean | { intervalMs: number };
   /** Fastify's logger: off by default; `serviceLogOptions()` is what the running service uses. */
   logger?: FastifyServerOptions['logger'];
-  /** Failed logins allowed and sessions kept per customer; each member left out takes its default. */
+  /** Failed logins and sign-ups allowed, and sessions kept per customer; each member left out takes its default. */
   loginLimits?: Partial<LoginLimits>;
 }
 
@@ -95,7 +97,11 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
   const app = Fastify({
     logger: options.logger ?? false,
     // Types must arrive as sent: "12" is not a customer id.
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true } },
+    ajv: {
+      // Verbose: the error handler reads the refused value to tell an empty field from a short one.
+      customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true, verbose: true },
+      plugins: [addTextKeywords],
+    },
   });
   installJsonBodyParser(app);
   installErrorHandling(app);
@@ -136,7 +142,13 @@ export async function createServer(options: CreateServerOptions): Promise<Fastif
       registerAlertRoutes(api, { alerts, vehicles, requireSession });
       registerHistoryRoutes(api, { db, vehicles, requireSession, addressOf });
       registerProfileRoutes(api, { db, users, sessions, resets, clock, requireSession });
-      registerSignupRoutes(api, { db, users, outbox, clock });
+      registerSignupRoutes(api, {
+        db,
+        users,
+        outbox,
+        clock,
+        throttle: new SignupThrottle(db, clock, limits),
+      });
       registerCepRoutes(api);
     },
     { prefix: '/api' },

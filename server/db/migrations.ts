@@ -181,12 +181,25 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX IF NOT EXISTS login_attempts_by_address ON login_attempts(address, at);
   CREATE INDEX IF NOT EXISTS login_attempts_by_time ON login_attempts(at);
   `,
+  `
+  -- Failed logins are also counted by the login and the address together.
+  CREATE INDEX IF NOT EXISTS login_attempts_by_login_and_address ON login_attempts(login_key, address, at);
+
+  -- Sign-ups by the address they came from. Only the last window is kept.
+  CREATE TABLE IF NOT EXISTS signup_attempts (
+    id INTEGER PRIMARY KEY,
+    address TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS signup_attempts_by_address ON signup_attempts(address, at);
+  `,
 ];
 
 /** Every table holding service data, children before parents, for wiping the database. */
 export const DATA_TABLES = [
   'sim_clock',
   'login_attempts',
+  'signup_attempts',
   'outbox',
   'commands',
   'alerts',

@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { ApiError, ErrorCode, errorBody } from './apiError';
+import { refusalMessage, type RefusedMember } from './fieldMessages';
 
 const MESSAGES_BY_FASTIFY_CODE: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: 'O corpo da requisição não é um JSON válido.',
@@ -17,7 +18,8 @@ export function installErrorHandling(app: FastifyInstance): void {
       return reply.code(error.status).send(errorBody(error.code, error.message));
     }
     if (error.validation) {
-      return reply.code(400).send(errorBody(ErrorCode.badRequest, `Dados inválidos: ${error.message}`));
+      const first = error.validation[0] as RefusedMember | undefined;
+      return reply.code(400).send(errorBody(ErrorCode.badRequest, refusalMessage(first)));
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

@@ -54,7 +54,14 @@ describe('control characters in credentials are refused', () => {
       record[member] = alter(String(record[member]));
       const response = await t.app.inject({ method: 'POST', url: '/api/users/', payload: record });
       expect(response.statusCode).toBe(400);
-      expect(response.json()).toEqual(refused);
+      // The sign-up form names the field to correct.
+      const label = member === 'username' ? 'Usuário' : 'Senha';
+      expect(response.json()).toEqual({
+        error: {
+          code: 400,
+          message: `O campo "${label}" contém caracteres não permitidos (de controle ou inválidos).`,
+        },
+      });
     }
     expect(t.db.prepare('SELECT COUNT(*) AS n FROM users WHERE username = ?').get('joanactl')).toEqual({
       n: 0,

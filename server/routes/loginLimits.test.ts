@@ -40,13 +40,14 @@ const statuses = async (n: number, attempt: (i: number) => ReturnType<typeof log
   return answers;
 };
 
-const { failuresPerLogin, failuresPerAddress, windowMs } = DEFAULT_LOGIN_LIMITS;
+const { failuresPerLoginAndAddress, failuresPerLogin, failuresPerAddress, windowMs } = DEFAULT_LOGIN_LIMITS;
+const STRANGER = '203.0.113.7';
 
 describe('failed logins', () => {
-  test(`after ${failuresPerLogin} failures naming a customer, in any spelling, the customer is refused with 429 until the window has passed`, async () => {
+  test(`after ${failuresPerLoginAndAddress} failures naming a customer from one address, in any spelling, that address is refused with 429 for that customer until the window has passed`, async () => {
     const spellings = ['demo', 'DEMO', 'demo@norvia.com.br', 'Demo@Norvia.com.br'];
-    expect(await statuses(failuresPerLogin, (i) => login(spellings[i % 4]!, `errada${i}`))).toEqual(
-      Array(failuresPerLogin).fill(401),
+    expect(await statuses(failuresPerLoginAndAddress, (i) => login(spellings[i % 4]!, `errada${i}`))).toEqual(
+      Array(failuresPerLoginAndAddress).fill(401),
     );
     const before = hashings();
     const refused = await login('demo', 'demo123');
@@ -68,51 +69,99 @@ describe('failed logins', () => {
     expect((await login('demo', 'demo123')).statusCode).toBe(200);
   });
 
+  test("a stranger's guesses shut out the stranger, not the customer on another address", async () => {
+    for (let round = 0; round < 3; round++) {
+      await statuses(failuresPerLoginAndAddress, () => login('demo', 'errada', STRANGER));
+      expect((await login('demo', 'demo123', STRANGER)).statusCode).toBe(429);
+      expect((await login('demo', 'demo123', '198.51.100.2')).statusCode).toBe(200);
+      t.clock.advance(windowMs);
+    }
+  });
+
+  test(`guesses from many addresses together stop at the customer's ceiling of ${failuresPerLogin}`, async () => {
+    const addresses = Math.ceil(failuresPerLogin / failuresPerLoginAndAddress);
+    const answers = [];
+    for (let a = 0; a <= addresses; a++)
+      answers.push(
+        ...(await statuses(failuresPerLoginAndAddress, () => login('demo', 'errada', `203.0.113.${a}`))),
+      );
+    expect(answers.filter((code) => code === 401)).toHaveLength(failuresPerLogin);
+    expect(answers.filter((code) => code !== 401 && code !== 429)).toEqual([]);
+    expect((await login('demo', 'demo123', '198.51.100.2')).statusCode).toBe(429);
+  });
+
   test('the window slides: each failure leaves it on its own', async () => {
-    await statuses(failuresPerLogin / 2, () => login('demo', 'errada'));
+    await statuses(failuresPerLoginAndAddress / 2, () => login('demo', 'errada'));
     t.clock.advance(windowMs / 2);
-    await statuses(failuresPerLogin / 2, () => login('demo', 'errada'));
+    await statuses(failuresPerLoginAndAddress / 2, () => login('demo', 'errada'));
     expect((await login('demo', 'demo123')).statusCode).toBe(429);
     t.clock.advance(windowMs / 2);
     // The first half has left the window: as many failures fit again, and then it is full.
-    expect(await statuses(failuresPerLogin / 2, () => login('demo', 'errada'))).toEqual(
-      Array(failuresPerLogin / 2).fill(401),
+    expect(await statuses(failuresPerLoginAndAddress / 2, () => login('demo', 'errada'))).toEqual(
+      Array(failuresPerLoginAndAddress / 2).fill(401),
     );
     expect((await login('demo', 'demo123')).statusCode).toBe(429);
   });
 
   test(`after ${failuresPerAddress} failures from one address, whatever they name, that address is refused; others are not`, async () => {
-    const answers = await statuses(failuresPerAddress, (i) => login(`ninguem${i}`, 'x', '203.0.113.7'));
+    const answers = await statuses(failuresPerAddress, (i) => login(`ninguem${i}`, 'x', STRANGER));
     expect(answers).toEqual(Array(failuresPerAddress).fill(401));
     const before = hashings();
-    expect((await login('frota', 'demo123', '203.0.113.7')).statusCode).toBe(429);
-    expect((await login('ninguem-novo', 'x', '203.0.113.7')).statusCode).toBe(429);
+    expect((await login('frota', 'demo123', STRANGER)).statusCode).toBe(429);
+    expect((await login('ninguem-novo', 'x', STRANGER)).statusCode).toBe(429);
     expect(hashings()).toBe(before);
     expect((await login('frota', 'demo123', '198.51.100.2')).statusCode).toBe(200);
     expect((await login('ninguem-novo', 'x', '198.51.100.2')).statusCode).toBe(401);
     t.clock.advance(windowMs);
-    expect((await login('frota', 'demo123', '203.0.113.7')).statusCode).toBe(200);
+    expect((await login('frota', 'demo123', STRANGER)).statusCode).toBe(200);
   });
 
   test('successful logins do not count', async () => {
-    await statuses(failuresPerLogin - 1, () => login('demo', 'errada'));
+    await statuses(failuresPerLoginAndAddress - 1, () => login('demo', 'errada'));
     expect(await statuses(40, () => login('demo', 'demo123'))).toEqual(Array(40).fill(200));
     expect((await login('demo', 'errada')).statusCode).toBe(401);
     expect((await login('demo', 'demo123')).statusCode).toBe(429);
   });
 
-  test('logins arriving together cannot pass the limit during the hashing', async () => {
+  test.each([
+    ['with no failure', 0],
+    ['with one short of the limit', failuresPerLoginAndAddress - 1],
+  ])('15 correct logins of one customer arriving together all get in, %s', async (_, failures) => {
+    await statuses(failures, () => login('frota', 'errada'));
+    const answers = await Promise.all(Array.from({ length: 15 }, () => login('frota', 'demo123')));
+    expect(answers.map((a) => a.statusCode)).toEqual(Array(15).fill(200));
+  });
+
+  test('wrong logins arriving together cannot pass the limit during the hashing', async () => {
     const before = hashings();
     const answers = await Promise.all(
-      Array.from({ length: 3 * failuresPerLogin }, () => login('demo', 'errada')),
+      Array.from({ length: 3 * failuresPerLoginAndAddress }, () => login('demo', 'errada')),
     );
     const codes = answers.map((a) => a.statusCode).sort();
-    expect(codes).toEqual([...Array(failuresPerLogin).fill(401), ...Array(2 * failuresPerLogin).fill(429)]);
-    expect(hashings() - before).toBe(failuresPerLogin);
+    expect(codes).toEqual([
+      ...Array(failuresPerLoginAndAddress).fill(401),
+      ...Array(2 * failuresPerLoginAndAddress).fill(429),
+    ]);
+    expect(hashings() - before).toBe(failuresPerLoginAndAddress);
+  });
+
+  test('right and wrong logins arriving together: the right ones get in, the wrong ones stop at the limit', async () => {
+    const n = 2 * failuresPerLoginAndAddress;
+    const answers = await Promise.all(
+      Array.from({ length: 2 * n }, (_, i) => login('demo', i % 2 ? 'demo123' : 'errada')),
+    );
+    const rightOnes = answers.filter((_, i) => i % 2).map((a) => a.statusCode);
+    const wrongOnes = answers.filter((_, i) => i % 2 === 0).map((a) => a.statusCode);
+    expect(wrongOnes.filter((code) => code === 401)).toHaveLength(failuresPerLoginAndAddress);
+    // Those that came after the limit was reached are refused like any other.
+    expect(rightOnes.filter((code) => code !== 200 && code !== 429)).toEqual([]);
+    expect(rightOnes.filter((code) => code === 200).length).toBeGreaterThanOrEqual(
+      failuresPerLoginAndAddress / 2,
+    );
   });
 
   test.each([
-    [{ failuresPerLogin: 2 }, 'demo', '127.0.0.1', 2],
+    [{ failuresPerLoginAndAddress: 2 }, 'demo', '127.0.0.1', 2],
     [{ failuresPerAddress: 3 }, 'ninguem', '127.0.0.1', 3],
   ])('the limits are settings: %j', async (limits, username, address, allowed) => {
     await t.close();
@@ -164,11 +213,20 @@ describe('the limits as settings', () => {
       'the environment',
       {},
       {
-        NORVIA_LOGIN_FAILURES_PER_USER: '5',
+        NORVIA_LOGIN_FAILURES_PER_USER_AND_ADDRESS: '5',
+        NORVIA_LOGIN_FAILURES_PER_USER: '50',
         NORVIA_LOGIN_WINDOW_MINUTES: '60',
         NORVIA_SESSIONS_PER_CUSTOMER: '3',
+        NORVIA_SIGNUPS_PER_ADDRESS: '4',
       },
-      { ...DEFAULT_LOGIN_LIMITS, failuresPerLogin: 5, windowMs: 3_600_000, sessionsPerCustomer: 3 },
+      {
+        ...DEFAULT_LOGIN_LIMITS,
+        failuresPerLoginAndAddress: 5,
+        failuresPerLogin: 50,
+        windowMs: 3_600_000,
+        sessionsPerCustomer: 3,
+        signupsPerAddress: 4,
+      },
     ],
     [
       'unusable environment values',

@@ -168,6 +168,31 @@ describe('a record the service refuses', () => {
     expect(vehicleCount()).toBe(before);
   });
 
+  const CONTROL = 'contém caracteres não permitidos (de controle ou inválidos).';
+  test.each<[string, Record<string, unknown>, string]>([
+    ['a driver of three spaces', { driver: '   ' }, 'O campo "Motorista" é obrigatório.'],
+    ['a plate of blanks', { licensePlate: '     ' }, 'O campo "Placa" é obrigatório.'],
+    ['a model of blanks', { model: '  ' }, 'O campo "Veículo" é obrigatório.'],
+    ['a driver with a bell', { driver: 'Ana\u0007' }, `O campo "Motorista" ${CONTROL}`],
+    ['a model with a line break', { model: 'Gol\r\n' }, `O campo "Veículo" ${CONTROL}`],
+    ['a plate with a lone surrogate', { licensePlate: 'ab\ud800c' }, `O campo "Placa" ${CONTROL}`],
+    ['a brand with an escape', { brand: 'VW\u001b]0;x\u0007' }, `O campo "Marca" ${CONTROL}`],
+    ['a colour with a C1 control', { color: 'Azul\u0085' }, `O campo "Cor" ${CONTROL}`],
+    ['a year with a NUL', { year: '2020\u0000' }, `O campo "Ano" ${CONTROL}`],
+  ])('%s answers 400 naming the field and inserts nothing', async (_name, change, message) => {
+    const before = vehicleCount();
+    const response = await add({ ...RECORD, ...change });
+    expect(response.json()).toEqual({ error: { code: 400, message } });
+    expect(vehicleCount()).toBe(before);
+  });
+
+  test('lengths count characters, an emoji as one', async () => {
+    expect((await add({ ...RECORD, driver: '🚚'.repeat(13), model: '🚌'.repeat(10) })).json()).toEqual({
+      inserted: true,
+    });
+    expect((await add({ ...RECORD, imei: '990000000000014', driver: '🚚'.repeat(14) })).statusCode).toBe(400);
+  });
+
   test.each([
     ['a list', [RECORD]],
     ['no body', undefined],

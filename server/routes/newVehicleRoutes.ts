@@ -3,6 +3,8 @@ import type { Clock } from '../clock';
 import type { Db } from '../db/openDatabase';
 import { VEHICLE_KINDS, type VehicleKind, type VehicleStore } from '../db/vehicleStore';
 import { ApiError } from '../http/apiError';
+import { fieldProblem } from '../http/fieldMessages';
+import { characterCount, isPlainText } from '../security/credentialText';
 import { customerOf, type SessionGuard } from '../http/sessionAuth';
 import { OPERATORS, TRACKER_MODELS } from '../seed/catalog';
 import { registeredVehicle, type TrackerRegistration } from '../sim/newTracker';
@@ -33,16 +35,31 @@ const EXTRA_MAX = 30;
 
 type Body = Record<string, unknown>;
 
-function textIn(body: Body, member: string, min: number, max: number, message: string): string {
+/**
+ * A text as a person typed it: no control character, not blanks alone, and its length counted in
+ * characters (an emoji is one), as the form counts it.
+ */
+function textIn(
+  body: Body,
+  member: string,
+  min: number,
+  max: number,
+  message: string,
+  label: string,
+): string {
   const value = body[member];
-  if (typeof value !== 'string' || value.length < min || value.length > max)
-    throw ApiError.badRequest(message);
+  if (typeof value !== 'string') throw ApiError.badRequest(message);
+  if (!isPlainText(value)) throw ApiError.badRequest(fieldProblem(label, 'plainText'));
+  if (value.trim() === '') throw ApiError.badRequest(fieldProblem(label, 'required'));
+  const length = characterCount(value);
+  if (length < min || length > max) throw ApiError.badRequest(message);
   return value;
 }
 
 function digitsIn(body: Body, member: string, min: number, max: number, message: string): string {
-  const value = textIn(body, member, min, max, message);
-  if (!DIGITS.test(value)) throw ApiError.badRequest(message);
+  const value = body[member];
+  if (typeof value !== 'string' || !DIGITS.test(value) || value.length < min || value.length > max)
+    throw ApiError.badRequest(message);
   return value;
 }
 
@@ -54,11 +71,12 @@ function oneOf<T extends string>(body: Body, member: string, allowed: readonly T
 }
 
 /** Brand, colour and year: free texts the app sends empty; absent or null is empty too. */
-function extra(body: Body, member: string): string {
+function extra(body: Body, member: string, label: string): string {
   const value = body[member];
   if (value === undefined || value === null) return '';
-  if (typeof value !== 'string' || value.length > EXTRA_MAX)
-    throw ApiError.badRequest(`O campo ${member} deve ser um texto de até ${EXTRA_MAX} caracteres.`);
+  if (typeof value !== 'string' || characterCount(value) > EXTRA_MAX)
+    throw ApiError.badRequest(`O campo "${label}" deve ser um texto de até ${EXTRA_MAX} caracteres.`);
+  if (!isPlainText(value)) throw ApiError.badRequest(fieldProblem(label, 'plainText'));
   return value;
 }
 
@@ -88,12 +106,19 @@ export function checkRegistration(body: unknown): TrackerRegistration {
     operator: oneOf(record, 'operator', OPERATORS, 'Operadora desconhecida.'),
     phone: digitsIn(record, 'phone', 10, 11, 'O número do chip deve ter 10 ou 11 dígitos.'),
     kind: oneOf<VehicleKind>(record, 'kind', VEHICLE_KINDS, 'Tipo de veículo desconhecido.'),
-    model: textIn(record, 'model', 2, 10, 'O nome do veículo deve ter de 2 a 10 caracteres.'),
-    licensePlate: textIn(record, 'licensePlate', 3, 10, 'A placa deve ter de 3 a 10 caracteres.'),
-    driver: textIn(record, 'driver', 3, 13, 'O nome do motorista deve ter de 3 a 13 caracteres.'),
-    brand: extra(record, 'brand'),
-    color: extra(record, 'color'),
-    year: extra(record, 'year'),
+    model: textIn(record, 'model', 2, 10, 'O nome do veículo deve ter de 2 a 10 caracteres.', 'Veículo'),
+    licensePlate: textIn(record, 'licensePlate', 3, 10, 'A placa deve ter de 3 a 10 caracteres.', 'Placa'),
+    driver: textIn(
+      record,
+      'driver',
+      3,
+      13,
+      'O nome do motorista deve ter de 3 a 13 caracteres.',
+      'Motorista',
+    ),
+    brand: extra(record, 'brand', 'Marca'),
+    color: extra(record, 'color', 'Cor'),
+    year: extra(record, 'year', 'Ano'),
   };
 }
 

@@ -33,6 +33,18 @@ describe('password change', () => {
     },
   );
 
+  test('a new password beyond ISO-8859-1, which login could never send, is refused naming the field', async () => {
+    const response = await change(await t.login(), 'senha€1');
+    expect(response.json()).toEqual({
+      error: {
+        code: 400,
+        message:
+          'O campo "Nova senha" não pode conter caracteres como "€" ou emojis: use letras, números e símbolos comuns.',
+      },
+    });
+    await expect(t.login('demo', 'demo123')).resolves.toEqual(expect.any(String));
+  });
+
   test('a new password of three characters is taken and logs in', async () => {
     expect((await change(await t.login(), 'abc')).json()).toEqual({ saved: true });
     await expect(t.login('demo', 'abc')).resolves.toEqual(expect.any(String));

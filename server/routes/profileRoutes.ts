@@ -15,6 +15,8 @@ import {
 } from '../security/passwords';
 
 const password = { type: 'string', maxLength: PASSWORD_MAX_LENGTH } as const;
+// Login sends the password as ISO-8859-1 bytes: a new one beyond it could never log in.
+const newPassword = { ...password, latin1: true } as const;
 
 /** Changing the password of the session's customer. */
 export function registerProfileRoutes(
@@ -36,7 +38,7 @@ export function registerProfileRoutes(
         body: {
           type: 'object',
           required: ['oldPassword', 'newPassword', 'newPasswordConfirmation'],
-          properties: { oldPassword: password, newPassword: password, newPasswordConfirmation: password },
+          properties: { oldPassword: password, newPassword, newPasswordConfirmation: password },
         },
       },
     },

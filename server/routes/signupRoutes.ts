@@ -4,9 +4,10 @@ import type { Clock } from '../clock';
 import type { Db } from '../db/openDatabase';
 import type { OutboxStore } from '../db/outboxStore';
 import type { UserStore } from '../db/userStore';
-import { ApiError } from '../http/apiError';
+import { ApiError, ErrorCode } from '../http/apiError';
 import { CONTROL_CHARACTER_MESSAGE, hasControlCharacter } from '../security/credentialText';
 import { hashPassword, PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from '../security/passwords';
+import type { SignupThrottle } from '../security/signupThrottle';
 import { KNOWN_RESELLERS } from '../seed/resellers';
 
 /** What the sign-up endpoint reads and writes. */
@@ -15,6 +16,7 @@ export interface SignupRouteDeps {
   users: UserStore;
   outbox: OutboxStore;
   clock: Clock;
+  throttle: SignupThrottle;
 }
 
 /** The sign-up record as the app sends it. */
@@ -45,9 +47,9 @@ const STATES = [
 const EMAIL =
   "^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$";
 
-// A text of blanks only names nothing.
+// A text of blanks only names nothing; lengths count characters, an emoji as one.
 const text = (minLength: number, maxLength: number) =>
-  ({ type: 'string', minLength, maxLength, pattern: '\\S' }) as const;
+  ({ type: 'string', minLength, maxLength, pattern: '\\S', plainText: true }) as const;
 
 const signupSchema = {
   type: 'object',
@@ -69,8 +71,9 @@ const signupSchema = {
     phone1: { type: 'string', pattern: '^[0-9]{10,11}$' },
     phone2: { type: 'null' },
     phone3: { type: 'null' },
-    username: text(3, 30),
-    password: text(PASSWORD_MIN_LENGTH, PASSWORD_MAX_LENGTH),
+    // Login sends both as ISO-8859-1 bytes joined by a colon: anything else could never log in.
+    username: { ...text(3, 30), latin1: true, noColon: true },
+    password: { ...text(PASSWORD_MIN_LENGTH, PASSWORD_MAX_LENGTH), latin1: true },
   },
 } as const;
 
@@ -110,7 +113,7 @@ function welcomeMail(firstName: string, username: string, email: string): { subj
 export function registerSignupRoutes(app: FastifyInstance, deps: SignupRouteDeps): void {
   const { db, users, outbox, clock } = deps;
 
-  app.post<{ Body: SignupBody }>('/users/', { schema: { body: signupSchema } }, async (request) => {
+  app.post<{ Body: SignupBody }>('/users/', { schema: { body: signupSchema } }, async (request, reply) => {
     const record = request.body;
     // The e-mail's pattern already keeps them out of it.
     if (hasControlCharacter(record.username) || hasControlCharacter(record.password))
@@ -119,6 +122,16 @@ export function registerSignupRoutes(app: FastifyInstance, deps: SignupRouteDeps
     const federal = record.federalCode;
     if (!(federal.length === 11 ? isValidCpf(federal) : isValidCnpj(federal)))
       throw ApiError.badRequest('CPF/CNPJ inválido.');
+    // Counted before the hashing: a refused sign-up costs the service nothing.
+    const refusal = deps.throttle.begin(request.ip);
+    if (refusal) {
+      reply.header('retry-after', String(Math.max(1, Math.ceil(refusal.retryAfterMs / 1000))));
+      throw new ApiError(
+        429,
+        ErrorCode.tooManyRequests,
+        'Muitos cadastros feitos a partir desta conexão. Aguarde alguns minutos e tente novamente.',
+      );
+    }
     const password = await hashPassword(record.password);
     const firstName = record.name.trim().split(/\s+/)[0] ?? record.name;
     const mail = welcomeMail(firstName, record.username, record.email);

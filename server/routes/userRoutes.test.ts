@@ -293,6 +293,15 @@ describe('POST /users/resetpassword', () => {
     expect(await loginStatus(temporary)).toBe(200);
   });
 
+  test('ten logins arriving together with the temporary password all get in, and it becomes the password once', async () => {
+    await reset();
+    const temporary = lastTemporaryPassword();
+    const answers = await Promise.all(Array.from({ length: 10 }, () => loginStatus(temporary)));
+    expect(answers).toEqual(Array(10).fill(200));
+    expect(r.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = 1001').get()).toEqual({ n: 10 });
+    expect(await loginStatus('demo123')).toBe(401);
+  });
+
   test.each([
     ['it expired', () => r.clock.advance(TEMPORARY_PASSWORD_TTL_MS + 1)],
     ['a newer one was sent', async () => void (await reset())],

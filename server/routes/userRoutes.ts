@@ -11,7 +11,13 @@ import { parseBasic, parseBearer } from '../http/credentials';
 import { BLOCKED_MESSAGE, customerOf, type SessionGuard } from '../http/sessionAuth';
 import type { LoginThrottle } from '../security/loginThrottle';
 import { CONTROL_CHARACTER_MESSAGE, hasControlCharacter } from '../security/credentialText';
-import { burnPasswordCheck, hashPassword, randomPassword, verifyPassword } from '../security/passwords';
+import {
+  burnPasswordCheck,
+  hashPassword,
+  randomPassword,
+  verifyPassword,
+  type PasswordHash,
+} from '../security/passwords';
 import { formatServiceTime } from '../serviceTime';
 
 /** What the account endpoints read and write. */
@@ -37,7 +43,7 @@ export const RESETS_PER_WINDOW = 3;
 export const RESET_WINDOW_MS = 60 * 60 * 1000;
 
 const customerId = { type: 'integer', minimum: 1 } as const;
-const pushToken = { type: 'string', minLength: 1, maxLength: 512 } as const;
+const pushToken = { type: 'string', minLength: 1, maxLength: 512, plainText: true } as const;
 
 function resetMail(firstName: string, username: string, password: string): { subject: string; body: string } {
   return {
@@ -66,6 +72,13 @@ function resetMail(firstName: string, username: string, password: string): { sub
 export function registerUserRoutes(app: FastifyInstance, deps: UserRouteDeps): void {
   const { db, users, sessions, devices, outbox, resets, clock } = deps;
 
+  /** Whether the customer's password is no longer `checked` but is now `password`. */
+  async function changedTo(id: number, checked: PasswordHash, password: string): Promise<boolean> {
+    const now = users.findById(id);
+    if (!now || (now.password_hash === checked.hash && now.password_salt === checked.salt)) return false;
+    return verifyPassword(password, { hash: now.password_hash, salt: now.password_salt });
+  }
+
   app.post('/users/authenticate', async (request, reply) => {
     const credentials = parseBasic(request.headers.authorization);
     if (credentials === undefined) throw ApiError.unauthorized('Informe o usuário e a senha.');
@@ -76,39 +89,50 @@ export function registerUserRoutes(app: FastifyInstance, deps: UserRouteDeps): v
     // A customer is counted once whether named by user name or e-mail, in any letter case.
     const loginKey = user ? `cliente:${user.id}` : `login:${credentials.login.toLowerCase()}`;
     // Decided before any hashing: a refused login costs the service nothing.
-    const attempt = deps.throttle.begin(loginKey, request.ip);
+    const attempt = await deps.throttle.begin(loginKey, request.ip);
     if ('retryAfterMs' in attempt) {
       reply.header('retry-after', String(Math.max(1, Math.ceil(attempt.retryAfterMs / 1000))));
       throw new ApiError(429, ErrorCode.tooManyRequests, TOO_MANY_LOGINS);
     }
-    if (!user) {
-      await burnPasswordCheck(credentials.password);
-      throw ApiError.unauthorized(WRONG_CREDENTIALS);
-    }
-    const stored = { hash: user.password_hash, salt: user.password_salt };
+    let wrongPassword = false;
     let temporary: PendingReset | undefined;
-    if (!(await verifyPassword(credentials.password, stored))) {
-      const pending = resets.openOf(user.id, clock.now());
-      if (!pending || !(await verifyPassword(credentials.password, pending))) {
+    try {
+      if (!user) {
+        await burnPasswordCheck(credentials.password);
+        wrongPassword = true;
         throw ApiError.unauthorized(WRONG_CREDENTIALS);
       }
-      temporary = pending;
+      const checked = { hash: user.password_hash, salt: user.password_salt };
+      if (!(await verifyPassword(credentials.password, checked))) {
+        const pending = resets.openOf(user.id, clock.now());
+        if (pending && (await verifyPassword(credentials.password, pending))) temporary = pending;
+        // A login that raced this one may have made its temporary password the password meanwhile.
+        else if (!(await changedTo(user.id, checked, credentials.password))) {
+          wrongPassword = true;
+          throw ApiError.unauthorized(WRONG_CREDENTIALS);
+        }
+      }
+    } finally {
+      deps.throttle.settle(attempt, wrongPassword);
     }
-    deps.throttle.forget(attempt);
     // Only a caller who knows the password learns that the account is blocked.
     if (user.blocked) throw new ApiError(403, ErrorCode.blockedCustomer, BLOCKED_MESSAGE);
     if (temporary) {
-      // It works once: a login that raced this one, or a newer reset, has ended it.
-      if (resets.openOf(user.id, clock.now())?.id !== temporary.id) {
-        throw ApiError.unauthorized(WRONG_CREDENTIALS);
-      }
       const used = temporary;
-      db.transaction(() => {
-        // It becomes the password; the sessions of the password it replaces end, as with a change.
-        users.setPassword(user.id, used);
-        resets.endAllOf(user.id, clock.now());
-        sessions.revokeAllOf(user.id);
+      const accepted = db.transaction(() => {
+        if (resets.openOf(user.id, clock.now())?.id === used.id) {
+          // It becomes the password; the sessions of the password it replaces end, as with a change.
+          users.setPassword(user.id, used);
+          resets.endAllOf(user.id, clock.now());
+          sessions.revokeAllOf(user.id);
+          return true;
+        }
+        // A login that raced this one with the same temporary password has made it the password:
+        // this one is as right as that one. A newer reset or a change has ended it otherwise.
+        const now = users.findById(user.id);
+        return now?.password_hash === used.hash && now.password_salt === used.salt;
       })();
+      if (!accepted) throw ApiError.unauthorized(WRONG_CREDENTIALS);
     }
     const session = sessions.create(user.id, clock.now());
     return {

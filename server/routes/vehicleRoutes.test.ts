@@ -119,6 +119,15 @@ describe('GET /vehicles/{id}/status', () => {
   });
 });
 
+const invalid = (label: string) => `O campo "${label}" não é válido.`;
+const required = (label: string) => `O campo "${label}" é obrigatório.`;
+const short = (label: string, n: number) =>
+  `O campo "${label}" é muito curto: o mínimo é de ${n} caracteres.`;
+const long = (label: string, n: number) =>
+  `O campo "${label}" é muito comprido: o máximo é de ${n} caracteres.`;
+const control = (label: string) =>
+  `O campo "${label}" contém caracteres não permitidos (de controle ou inválidos).`;
+
 describe('POST /vehicles/{id}', () => {
   test('saves the data as sent and answers updated; the same data again changes nothing', async () => {
     const id = idOf('HXU7K62');
@@ -148,40 +157,55 @@ describe('POST /vehicles/{id}', () => {
   });
 
   test.each([
-    ['a phone with letters', { phone: '11abc' }],
-    ['an operator of no list', { operator: 'Nextel' }],
-    ['a recharge day 32', { recharge: '32' }],
-    ['an unknown kind', { kind: 'NAVE' }],
-    ['a plate of two characters', { licensePlate: 'AB' }],
-    ['a plate over 45 characters', { licensePlate: 'A'.repeat(46) }],
-    ['an alert choice other than S or N', { sendAlert: 'X' }],
-    ['a number as driver', { driver: 12 }],
-    ['an empty driver', { driver: '' }],
-    ['a driver of two characters', { driver: 'Jo' }],
-    ['a driver over 13 characters', { driver: 'João da Silva Neto' }],
-    ['an empty model', { model: '' }],
-    ['a model of one character', { model: 'G' }],
-    ['a model over 10 characters', { model: 'Corolla XEi 2.0' }],
-    ['a phone of nine digits', { phone: '119874512' }],
-    ['a phone of twelve digits', { phone: '119874512031' }],
-    ['a phone as the mask shows it', { phone: '(11) 98745-1203' }],
-    ['an empty recharge day', { recharge: '' }],
-    ['an empty operator', { operator: '' }],
-    ['a reading that is no number', { hodometer: '12a' }],
-    ['an e-mail choice other than S or N', { enviaEmail: 'X' }],
-    ['a null driver', { driver: null }],
-  ])('refuses %s with 400 and an error body, and keeps the vehicle', async (_name, body) => {
-    const id = idOf('HXU7K62');
-    const before = (await get(`/api/vehicles/${id}`)).json().main;
-    const response = await post(`/api/vehicles/${id}`, { ...before, ...body });
-    expect(response.statusCode).toBe(400);
-    expect(response.json()).toEqual({ error: { code: 400, message: expect.any(String) } });
-    expect((await get(`/api/vehicles/${id}`)).json().main).toEqual(before);
-  });
+    ['a phone with letters', { phone: '11abc' }, invalid('Nº Chip')],
+    ['an operator of no list', { operator: 'Nextel' }, invalid('Operadora')],
+    ['a recharge day 32', { recharge: '32' }, invalid('Dia da Recarga')],
+    ['an unknown kind', { kind: 'NAVE' }, invalid('Tipo')],
+    ['a plate of two characters', { licensePlate: 'AB' }, short('Placa', 3)],
+    ['a plate over 45 characters', { licensePlate: 'A'.repeat(46) }, long('Placa', 45)],
+    ['a plate of blanks', { licensePlate: '    ' }, required('Placa')],
+    ['an alert choice other than S or N', { sendAlert: 'X' }, invalid('Receber Alertas')],
+    ['a number as driver', { driver: 12 }, invalid('Motorista')],
+    ['an empty driver', { driver: '' }, required('Motorista')],
+    ['a driver of three spaces', { driver: '   ' }, required('Motorista')],
+    ['a driver of two characters', { driver: 'Jo' }, short('Motorista', 3)],
+    ['a driver over 13 characters', { driver: 'João da Silva Neto' }, long('Motorista', 13)],
+    ['a driver with an escape sequence', { driver: 'Ana\u001b[2J' }, control('Motorista')],
+    ['a driver with a line break', { driver: 'Ana\r\nBia' }, control('Motorista')],
+    ['a driver with a lone surrogate', { driver: 'ab\ud800c' }, control('Motorista')],
+    ['an empty model', { model: '' }, required('Veículo')],
+    ['a model of blanks', { model: '  ' }, required('Veículo')],
+    ['a model of one character', { model: 'G' }, short('Veículo', 2)],
+    ['a model over 10 characters', { model: 'Corolla XEi 2.0' }, long('Veículo', 10)],
+    ['a model with a NUL', { model: 'Gol\u0000' }, control('Veículo')],
+    ['a plate with a C1 control', { licensePlate: 'ABC\u009b1234' }, control('Placa')],
+    ['a phone of nine digits', { phone: '119874512' }, invalid('Nº Chip')],
+    ['a phone of twelve digits', { phone: '119874512031' }, invalid('Nº Chip')],
+    ['a phone as the mask shows it', { phone: '(11) 98745-1203' }, invalid('Nº Chip')],
+    ['an empty recharge day', { recharge: '' }, required('Dia da Recarga')],
+    ['an empty operator', { operator: '' }, required('Operadora')],
+    ['a reading that is no number', { hodometer: '12a' }, invalid('Hodômetro')],
+    ['an e-mail choice other than S or N', { enviaEmail: 'X' }, invalid('Envio de e-mail')],
+    ['a null driver', { driver: null }, invalid('Motorista')],
+  ])(
+    'refuses %s with 400 and a message naming the field, and keeps the vehicle',
+    async (_name, body, message) => {
+      const id = idOf('HXU7K62');
+      const before = (await get(`/api/vehicles/${id}`)).json().main;
+      const response = await post(`/api/vehicles/${id}`, { ...before, ...body });
+      expect(response.statusCode).toBe(400);
+      expect(response.json()).toEqual({ error: { code: 400, message } });
+      expect((await get(`/api/vehicles/${id}`)).json().main).toEqual(before);
+    },
+  );
 
   test.each([
     ['the shortest driver and model', { driver: 'Ana', model: 'Up' }],
     ['the longest driver and model', { driver: 'Ana Beatriz S', model: 'Corolla XE' }],
+    [
+      'a driver and model counted in characters, an emoji as one',
+      { driver: '🚚'.repeat(13), model: 'Ônibus 🚌' },
+    ],
     ['a phone of ten digits', { phone: '1134567890' }],
     ['no recharge day', { recharge: null }],
     ['readings as numeric text, and none', { hodometer: '85632', horimeter: '8563.5', voltBat: null }],
@@ -213,6 +237,9 @@ describe('POST /vehicles/{id}/remotecommand', () => {
     ['FJK4E21', ',E', {}, 'movement_alert', 0],
     ['FJK4E21', ',L', {}, 'alarm', 1],
     ['HXU7K62', 'speed', { speedLimit: ',H,080' }, 'speed_limit', 80],
+    ['HXU7K62', 'speed', { speedLimit: ',H,030' }, 'speed_limit', 30],
+    ['HXU7K62', 'speed', { speedLimit: ',H,200' }, 'speed_limit', 200],
+    ['HXU7K62', ',C,30s', { time: ',C,10s' }, 'report_interval_s', 10],
     ['JKL3G45', ',H,300', {}, 'speed_limit', null],
     ['HXU7K62', ',C,30s', { time: ',C,600s' }, 'report_interval_s', 600],
     ['HXU7K62', ',C,30s', {}, 'report_interval_s', 30],
@@ -238,6 +265,11 @@ describe('POST /vehicles/{id}/remotecommand', () => {
     ['a speed alert with no speed', 'HXU7K62', 'speed', {}],
     ['any command to a gt06', 'IYP6F08', ',K', {}],
     ['a command no tracker knows', 'FJK4E21', ',Z', {}],
+    ['a speed of 0 km/h', 'HXU7K62', 'speed', { speedLimit: ',H,000' }],
+    ['a speed beyond the list', 'HXU7K62', 'speed', { speedLimit: ',H,999' }],
+    ['a speed between the steps', 'HXU7K62', 'speed', { speedLimit: ',H,085' }],
+    ['an interval the list does not offer', 'HXU7K62', ',C,30s', { time: ',C,15s' }],
+    ['an interval of an hour', 'HXU7K62', ',C,30s', { time: ',C,3600s' }],
   ])('answers triggered false to %s and changes nothing', async (_name, plate, action, params) => {
     const id = idOf(plate);
     const before = t.db.prepare('SELECT * FROM vehicles WHERE id = ?').get(id);

@@ -39,7 +39,12 @@ const reading = {
   anyOf: [{ type: 'number' }, { type: 'string', pattern: '^-?\\d+(\\.\\d+)?$' }, { type: 'null' }],
 } as const;
 const yesNo = { enum: ['S', 'N'] } as const;
-const commandText = { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'null' }] } as const;
+const optionalText = {
+  anyOf: [{ type: 'string', maxLength: 20, plainText: true }, { type: 'null' }],
+} as const;
+// What a person typed: not blanks alone, no control characters; lengths count characters.
+const typed = (minLength: number, maxLength: number) =>
+  ({ type: 'string', minLength, maxLength, pattern: '\\S', plainText: true }) as const;
 
 // Every member the app sends is held to the limits of its data tab, so that nothing it would
 // refuse is saved. Members only the tracker sets (readings, model) are accepted as they were
@@ -50,10 +55,10 @@ const vehicleDataSchema = {
     phone: { type: 'string', pattern: '^\\d{10,11}$' },
     operator: { enum: OPERATORS },
     recharge: { anyOf: [{ type: 'string', pattern: '^([1-9]|[12]\\d|3[01])$' }, { type: 'null' }] },
-    driver: { type: 'string', minLength: 3, maxLength: 13 },
-    model: { type: 'string', minLength: 2, maxLength: 10 },
+    driver: typed(3, 13),
+    model: typed(2, 10),
     kind: { enum: VEHICLE_KINDS },
-    licensePlate: { type: 'string', minLength: 3, maxLength: 45 },
+    licensePlate: typed(3, 45),
     sendAlert: yesNo,
     enviaEmail: { anyOf: [yesNo, { type: 'null' }] },
     hodometer: reading,
@@ -61,7 +66,7 @@ const vehicleDataSchema = {
     voltBat: reading,
     voltBackupBat: reading,
     numberSatellites: reading,
-    trackerModel: { anyOf: [{ type: 'string', maxLength: 20 }, { type: 'null' }] },
+    trackerModel: optionalText,
   },
 } as const;
 
@@ -69,11 +74,11 @@ const commandSchema = {
   type: 'object',
   required: ['action'],
   properties: {
-    action: { type: 'string', minLength: 1, maxLength: 40 },
-    time: commandText,
-    speedLimit: commandText,
-    setOdometer: commandText,
-    setHmeter: commandText,
+    action: { type: 'string', minLength: 1, maxLength: 40, plainText: true },
+    time: optionalText,
+    speedLimit: optionalText,
+    setOdometer: optionalText,
+    setHmeter: optionalText,
   },
 } as const;
 

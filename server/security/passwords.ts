@@ -1,4 +1,5 @@
-import { randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { HASH_THREADS, HashPool } from './hashPool';
 
 const KEY_LENGTH = 64;
 
@@ -6,7 +7,9 @@ const KEY_LENGTH = 64;
 export const PASSWORD_MIN_LENGTH = 3;
 /** The longest password the app's forms take. */
 export const PASSWORD_MAX_LENGTH = 30;
-const SCRYPT: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
+const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
+// Hashing runs on threads of its own, never on the pool that compresses the answers.
+const pool = new HashPool(HASH_THREADS);
 
 /** What the users table keeps of a password: never the password itself. */
 export interface PasswordHash {
@@ -15,11 +18,7 @@ export interface PasswordHash {
 }
 
 function derive(password: string, salt: string): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, SCRYPT, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+  return pool.hash({ password: password.normalize('NFC'), salt, keyLength: KEY_LENGTH, options: SCRYPT });
 }
 
 /** A fresh salt and the scrypt digest of the password with it. */

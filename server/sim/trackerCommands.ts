@@ -9,8 +9,14 @@ const NO_COMMANDS = 'gt06';
 /** What a command does to a tracker, or why the tracker cannot carry it out. */
 export type CommandPlan = { apply: TrackerSettings } | { refused: string };
 
-const SPEED_LIMIT = /^,H,(\d{3})$/;
-const INTERVAL = /^,C,(\d{1,4})s$/;
+// The parameters the app offers, and no others: its speed list (30 to 200 km/h in steps of 10)
+// and its position intervals. A tracker told ",H,000" would alert at every move.
+const SPEED_LIMITS: ReadonlyMap<string, number> = new Map(
+  Array.from({ length: 18 }, (_, i) => 30 + i * 10).map((kmh) => [`,H,${String(kmh).padStart(3, '0')}`, kmh]),
+);
+const INTERVALS: ReadonlyMap<string, number> = new Map(
+  [10, 30, 45, 60, 120, 300, 600].map((seconds) => [`,C,${seconds}s`, seconds]),
+);
 
 function digits(value: string | null, max: number): number | null {
   return value !== null && new RegExp(`^\\d{1,${max}}$`).test(value) ? Number(value) : null;
@@ -34,17 +40,15 @@ export function planCommand(model: string, command: CommandRecord): CommandPlan 
     case ',M':
       return tk ? { apply: { alarm: 0 } } : { refused: 'alarm is for TK trackers' };
     case 'speed': {
-      const speed = SPEED_LIMIT.exec(command.speedLimit ?? '')?.[1];
-      return speed ? { apply: { speed_limit: Number(speed) } } : { refused: 'no speed limit' };
+      const speed = SPEED_LIMITS.get(command.speedLimit ?? '');
+      return speed ? { apply: { speed_limit: speed } } : { refused: 'no speed limit on offer' };
     }
     case ',H,300':
       return { apply: { speed_limit: null } };
     case ',C,30s': {
       // The action itself asks for 30 s; a chosen interval replaces it.
-      const seconds = Number(INTERVAL.exec(command.time ?? ',C,30s')?.[1] ?? NaN);
-      return seconds >= 10 && seconds <= 3600
-        ? { apply: { report_interval_s: seconds } }
-        : { refused: 'no usable interval' };
+      const seconds = INTERVALS.get(command.time ?? ',C,30s');
+      return seconds ? { apply: { report_interval_s: seconds } } : { refused: 'no interval on offer' };
     }
     case 'hodometer': {
       const km = digits(command.setOdometer, 6);
