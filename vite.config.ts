@@ -1,7 +1,9 @@
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { appPolicy, metaPolicy, policyText, type HostsOfConfig } from './server/http/contentSecurityPolicy';
 import { BRAND } from './scripts/generate-brand-images';
 import { unusedStyles } from './scripts/unused-styles';
 
@@ -46,6 +48,34 @@ function preloadMapKit(): Plugin {
   };
 }
 
+/**
+ * The phone shell loads the page from its own files and so gets no headers: the page carries the
+ * stand-in's policy itself, in a meta element right after its character set and ahead of all it
+ * loads, less what only a header can say. The hosts are those of the configuration the build
+ * ships (`public/config.json`, the one the shell copies): a configuration naming other hosts
+ * needs a new build.
+ */
+function securityPolicyMeta(): Plugin {
+  return {
+    name: 'security-policy-meta',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const configFile = fileURLToPath(new URL('./public/config.json', import.meta.url));
+        const config = JSON.parse(readFileSync(configFile, 'utf8')) as HostsOfConfig;
+        const content = policyText(metaPolicy(appPolicy(config, html)))
+          .replace(/&/g, '&amp;')
+          .replace(/"/g, '&quot;');
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${content}" />`;
+        const charset = /<meta charset="[^"]*"\s*\/?>/i;
+        if (!charset.test(html)) throw new Error('index.html: no <meta charset> to put the policy after');
+        return html.replace(charset, (found) => `${found}\n    ${meta}`);
+      },
+    },
+  };
+}
+
 export default defineConfig({
   // Every component is written with <script setup>: Vue's options API and its dev hooks are
   // weight the first screen would carry for nothing.
@@ -57,6 +87,7 @@ export default defineConfig({
   plugins: [
     vue(),
     preloadMapKit(),
+    securityPolicyMeta(),
     VitePWA({
       strategies: 'generateSW',
       filename: 'sw.js',

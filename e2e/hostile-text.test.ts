@@ -96,7 +96,9 @@ class Guard {
         'object',
         'embed',
         'base',
-        'meta[http-equiv]',
+        // The page's own policy stands first in its head; any other is planted.
+        'body meta[http-equiv]',
+        'head meta[http-equiv]:not([http-equiv="Content-Security-Policy"])',
         'math',
         'details',
         'noscript',

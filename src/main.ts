@@ -7,6 +7,7 @@ import './styles/layers.scss';
 import MainScreen from './app/MainScreen.vue';
 import ConfigError from './app/ConfigError.vue';
 import { startServices } from './app/bootstrap';
+import { showStartFailure } from './app/startFailure';
 import { SERVICES } from './app/services';
 import { insideShell } from './app/platformAdapters';
 import { registerServiceWorker } from './platform/browser/serviceWorker';
@@ -46,7 +47,10 @@ async function main(): Promise<void> {
     started = await startServices(theme);
   } catch (error) {
     console.error('[app] start', error instanceof Error ? error.message : String(error));
-    createApp(ConfigError).mount(root);
+    await showStartFailure(
+      () => createApp(ConfigError).mount(root),
+      (message) => console.error('[app] splash', message),
+    );
     return;
   }
   const app = createApp(MainScreen, { modalStack: started.modalStack, toastStore: started.toastStore });

@@ -1,9 +1,11 @@
-import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import cors, { type FastifyCorsOptions } from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { appPolicy, type HostsOfConfig, type PolicyDirectives } from './contentSecurityPolicy';
+
+export { sourceOf } from './contentSecurityPolicy';
 
 /** Where the phone shell loads the app from: iOS, and Android over http or https. */
 export const PHONE_SHELL_ORIGINS: readonly string[] = [
@@ -20,53 +22,14 @@ export interface BrowserPolicyOptions {
   staticDir?: string;
 }
 
-/** The members of the app's configuration that name other hosts. */
-interface HostsOfConfig {
-  endpoint?: unknown;
-  cepEndpoint?: unknown;
-  tiles?: Record<string, { host?: unknown } | undefined>;
-}
-
-/**
- * A CSP source for an address template of the configuration ("https://{s}.tile.example.org",
- * "https://mt{s}.example.com"), or null for a relative one (the served origin, 'self'). Labels
- * up to the last one holding a placeholder become the one wildcard CSP allows, the leftmost.
- */
-export function sourceOf(template: string): string | null {
-  const match = /^(https?):\/\/([^/?#]+)/i.exec(template.trim());
-  if (!match) return null;
-  const [, scheme, host = ''] = match;
-  const labels = host.split('.');
-  const last = labels.map((label) => label.includes('{')).lastIndexOf(true);
-  if (last === -1) return `${scheme!.toLowerCase()}://${host.toLowerCase()}`;
-  const rest = labels.slice(last + 1);
-  // A host that is all placeholders (or a bare domain after them) names nothing safe to allow.
-  if (rest.length < 2 || rest.some((label) => /[{}:]/.test(label))) return null;
-  return `${scheme!.toLowerCase()}://*.${rest.join('.').toLowerCase()}`;
-}
-
-/** The hosts the served configuration names: tile hosts for images, the API and CEP for requests. */
-function configuredSources(staticDir: string | undefined): { images: string[]; requests: string[] } {
-  const file = staticDir && join(staticDir, 'config.json');
-  if (!file || !existsSync(file)) return { images: [], requests: [] };
-  const config = JSON.parse(readFileSync(file, 'utf8')) as HostsOfConfig;
-  const text = (value: unknown) => (typeof value === 'string' ? [value] : []);
-  const sources = (values: string[]) => [...new Set(values.map(sourceOf).filter((s) => s !== null))];
-  return {
-    images: sources(Object.values(config.tiles ?? {}).flatMap((tile) => text(tile?.host))),
-    requests: sources([...text(config.endpoint), ...text(config.cepEndpoint)]),
+/** The policy of the served page, from its own `index.html` and `config.json`; the page's bare policy without them. */
+function servedPolicy(staticDir: string | undefined): PolicyDirectives {
+  const read = (name: string) => {
+    const file = staticDir && join(staticDir, name);
+    return file && existsSync(file) ? readFileSync(file, 'utf8') : undefined;
   };
-}
-
-/** SHA-256 sources of the inline scripts of the served page, so that none needs 'unsafe-inline'. */
-function inlineScriptHashes(staticDir: string | undefined): string[] {
-  const file = staticDir && join(staticDir, 'index.html');
-  if (!file || !existsSync(file)) return [];
-  const html = readFileSync(file, 'utf8');
-  return [...html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)]
-    .map((match) => match[1] ?? '')
-    .filter((body) => body.trim() !== '')
-    .map((body) => `'sha256-${createHash('sha256').update(body).digest('base64')}'`);
+  const config = read('config.json');
+  return appPolicy(config ? (JSON.parse(config) as HostsOfConfig) : {}, read('index.html') ?? '');
 }
 
 /** The origin of the address the request was sent to: the served app's own. */
@@ -101,26 +64,10 @@ export async function installBrowserPolicy(
     },
   });
 
-  const hosts = configuredSources(options.staticDir);
   await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'", ...inlineScriptHashes(options.staticDir)],
-        styleSrc: ["'self'"],
-        imgSrc: ["'self'", 'data:', 'blob:', ...hosts.images],
-        connectSrc: ["'self'", ...hosts.requests],
-        fontSrc: ["'self'", 'data:'],
-        mediaSrc: ["'self'", 'data:', 'blob:'],
-        workerSrc: ["'self'"],
-        manifestSrc: ["'self'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-      },
-    },
+    // The page carries the same policy in a meta element of its own, for the phone shell, which
+    // gets no headers: the build writes it from the same function.
+    contentSecurityPolicy: { useDefaults: false, directives: servedPolicy(options.staticDir) },
     xFrameOptions: { action: 'deny' },
     // The phone shell shows the service's tiles from its own origin: a same-origin resource
     // policy would blank them. What answers may be read is the CORS list's business.

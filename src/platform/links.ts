@@ -1,8 +1,13 @@
-/** A link the app hands to the system: dial a number, look at a place in Street View or on a map. */
+/**
+ * A link the app hands to the system: dial a number, look at a place in Street View or on a map,
+ * or follow a link of the reseller's support text (`address`, as the rich-text reader kept it:
+ * absolute, and of a scheme that opens a page, a mail or a call).
+ */
 export type SystemLink =
   | { kind: 'dial'; number: string }
   | { kind: 'streetView'; location: string }
-  | { kind: 'place'; location: string };
+  | { kind: 'place'; location: string }
+  | { kind: 'address'; address: string };
 
 /**
  * Where a link is opened: the Android shell, whose system takes `tel:`, `geo:` and
@@ -28,6 +33,8 @@ export function linkAddress(link: SystemLink, platform: LinkPlatform): string {
       return platform === 'android'
         ? `geo:,?z=16&t=k&q=${link.location}`
         : `https://www.google.com/maps/search/?api=1&query=${encodeURIComponent(link.location)}`;
+    case 'address':
+      return link.address;
   }
 }
 

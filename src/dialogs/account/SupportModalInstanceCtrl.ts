@@ -1,16 +1,26 @@
 import type { Partner } from '../../app/config';
+import type { LinkOpener } from '../../platform/links';
 import type { ModalInstance } from '../../platform/modal';
 
-/** The support dialog: the reseller's own rich text. */
+/** The support dialog: the reseller's own rich text, whose links open through the link opener. */
 export class SupportModalInstanceCtrl {
   constructor(
     readonly partner: Partner | null,
     private readonly modal: ModalInstance,
+    private readonly links: LinkOpener,
   ) {}
 
   /** The reseller's support text; a notice when the app carries no reseller record. */
   get support(): string {
     return this.partner?.support || '<p>Entre em contato com o seu revendedor.</p>';
+  }
+
+  /**
+   * Opens a link of the support text as the popup's links open: never in the app's own page, which
+   * a call link with no handler would freeze and a page link would carry away.
+   */
+  openLink(address: string): void {
+    this.links.open({ kind: 'address', address });
   }
 
   close(): void {
