@@ -31,6 +31,10 @@ export class RouteMap {
   private route: L.Polyline | null = null;
   /** A route drawn while the map had no size: it is fitted once the map is in sight. */
   private fitPending = false;
+  /** Whether the customer has moved or zoomed the map since the route was drawn. */
+  private movedByHand = false;
+  /** True while the map moves for a fit of its own, which is no move of the customer's. */
+  private fitting = false;
   /** The street tiles, added the first time the map is in sight. */
   private tiles: L.Layer | null = null;
   private endpoint = '';
@@ -59,9 +63,17 @@ export class RouteMap {
     L.control.attribution({ prefix: false, position: 'bottomright' }).addTo(map);
     zoomControl('bottomright').addTo(map);
     map.on('click', () => this.tapHandlers.forEach((handler) => handler()));
+    map.on('movestart', () => {
+      if (!this.fitting) this.movedByHand = true;
+    });
     // The map is built hidden, at no size: Leaflet learns its size, and the route its fit, only
-    // once the element shows.
-    if (typeof ResizeObserver !== 'undefined') new ResizeObserver(() => this.inSight()).observe(element);
+    // once the element shows. A new size (the phone turned) fits the route again, unless the
+    // customer has moved the map to look at something.
+    if (typeof ResizeObserver !== 'undefined')
+      new ResizeObserver(() => {
+        if (!this.movedByHand) this.fitPending = true;
+        this.inSight();
+      }).observe(element);
     this.deps.logger.info(COMPONENT, 'initiate', { endpoint: this.endpoint });
   }
 
@@ -82,6 +94,7 @@ export class RouteMap {
     this.route?.remove();
     this.route = L.polyline(positions, ROUTE_STYLE).addTo(map);
     this.fitPending = true;
+    this.movedByHand = false;
     this.inSight();
     this.routeShown();
     if (answer) this.openReplay(answer, vehicleId ?? null);
@@ -127,7 +140,12 @@ export class RouteMap {
     if (element.clientWidth === 0 || element.clientHeight === 0) return;
     map.invalidateSize({ animate: false, pan: false });
     if (this.fitPending && this.route) {
-      map.fitBounds(this.route.getBounds(), { padding: [24, 24], animate: false });
+      this.fitting = true;
+      try {
+        map.fitBounds(this.route.getBounds(), { padding: [24, 24], animate: false });
+      } finally {
+        this.fitting = false;
+      }
       this.fitPending = false;
     }
     if (this.tiles && !map.hasLayer(this.tiles)) this.tiles.addTo(map);
