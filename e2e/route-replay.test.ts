@@ -132,6 +132,28 @@ async function traceTallRoute(page: Page, stand: Stand): Promise<void> {
   await expect(player(page)).toBeVisible();
 }
 
+/** Checks that `target` lies wholly inside the route map. */
+async function expectInMap(page: Page, target: Locator): Promise<void> {
+  const map = (await routeMap(page).boundingBox())!;
+  const b = (await target.boundingBox())!;
+  expect(b.x).toBeGreaterThanOrEqual(map.x);
+  expect(b.y).toBeGreaterThanOrEqual(map.y);
+  expect(b.x + b.width).toBeLessThanOrEqual(map.x + map.width);
+  expect(b.y + b.height).toBeLessThanOrEqual(map.y + map.height);
+}
+
+/** Moves the player through its route and checks that the icon's label stays whole in the map at each step. */
+async function expectLabelInSight(page: Page): Promise<void> {
+  const end = Number(await slider(page).getAttribute('max'));
+  const tip = routeMap(page).locator('.route-replay__tooltip:has(.route-replay__label)');
+  for (let step = 0; step <= 8; step++) {
+    const value = String(Math.round((end * step) / 8));
+    await slider(page).fill(value);
+    await expect(slider(page)).toHaveValue(value);
+    await expectInMap(page, tip);
+  }
+}
+
 /** The zooms of the route map's loaded tiles: the tile stand-in writes the zoom at the end of each path. */
 async function tileZooms(page: Page): Promise<number[]> {
   return routeMap(page)
@@ -308,6 +330,20 @@ test.describe('route replay on a phone', () => {
       expect(b.width).toBeGreaterThanOrEqual(44);
     }
 
+    // Folded to its title on a phone, the legend leaves the route in sight; a tap unfolds it.
+    const toggle = legend(page).getByRole('button', { name: 'Velocidade' });
+    await expect(toggle).toHaveAttribute('aria-expanded', 'false');
+    await expect(legend(page).getByRole('listitem')).toHaveCount(0);
+    expect(legendBox.width).toBeLessThanOrEqual(375 * 0.4);
+    expect(legendBox.height).toBeGreaterThanOrEqual(44);
+    await toggle.tap();
+    await expect(legend(page).getByRole('listitem')).toHaveCount(5);
+    await expectInMap(page, legend(page));
+    expect(overlaps(await box(legend(page)), menu)).toBe(false);
+    await toggle.tap();
+    await expect(toggle).toHaveAttribute('aria-expanded', 'false');
+    await expectLabelInSight(page);
+
     const start = await label(page).textContent();
     await player(page).getByRole('button', { name: 'Reproduzir' }).tap();
     await player(page).getByRole('combobox', { name: 'Velocidade da reprodução' }).selectOption('64');
@@ -362,6 +398,9 @@ test.describe('route replay on a phone', () => {
     await expect.poll(fit).toEqual(fitted);
     await settled(page);
     await page.screenshot({ path: `${SCREENS}/route-replay-812x375.png` });
+    await expectInMap(page, legend(page));
+    await expectInMap(page, player(page));
+    await expectLabelInSight(page);
     await page.setViewportSize({ width: 375, height: 812 });
     await expect.poll(fit).toEqual(fitted);
 
