@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { signupRecord } from '../server/testSupport';
+import { axeViolations } from './axe';
 import { expect, loginDialog, loginThroughDialog, markers, settled, test, type Stand } from './harness';
 
 const SCREENS = 'test-results/screens';
@@ -50,6 +51,7 @@ for (const size of [
       await expect(notice(page)).toContainText('Cadastre o rastreador do seu veículo');
       await settled(page);
       await page.screenshot({ path: `${SCREENS}/new-customer-${size.name}.png` });
+      expect(await axeViolations(page)).toEqual([]);
 
       await notice(page).getByRole('button', { name: 'Adicionar Veículo' }).tap();
       const dialog = page.getByRole('dialog', { name: 'Adicionar Veículo' });
