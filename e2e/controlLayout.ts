@@ -1,4 +1,4 @@
-import { expect, type Locator } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** One control or text of a screen that breaks the layout, and how. */
 interface LayoutFault {
@@ -66,4 +66,58 @@ export async function expectControlsLaidOut(scope: Locator): Promise<void> {
     return found;
   });
   expect(faults).toEqual([]);
+}
+
+/**
+ * Controls in reach that a toast lies over: buttons, fields, links, tabs and dialog titles, outside
+ * the toasts themselves, menus that are shut (inert) and map markers (the map may lie anywhere).
+ * While a dialog is in sight only the top one's are in reach; the rest lie behind its backdrop. A
+ * control counts by the part of it in sight: what a scrolling body clips, or another part of the
+ * screen lies over, is out of sight, not covered. With no toast in sight there is nothing to check, and it says so.
+ */
+export async function controlsUnderToasts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const toasts = [...document.querySelectorAll('.toast-area-item')].map((t) => t.getBoundingClientRect());
+    if (toasts.length === 0) return ['no toast in sight'];
+    const selector =
+      'button, a[href], input, select, textarea, [role="tab"], [role="option"], .modal-title, label';
+    const dialogs = [...document.querySelectorAll('.modal.d-block')].filter(
+      (el) => !el.matches('[class*="-leave-active"]'),
+    );
+    const reach = dialogs[dialogs.length - 1] ?? document;
+    /** The part of `el` in sight: its box cut by every ancestor that clips what overflows it. */
+    const seen = (el: HTMLElement) => {
+      const r = el.getBoundingClientRect();
+      let { left, top, right, bottom } = r;
+      for (let p = el.parentElement; p; p = p.parentElement) {
+        const style = getComputedStyle(p);
+        if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+        const c = p.getBoundingClientRect();
+        left = Math.max(left, c.left);
+        top = Math.max(top, c.top);
+        right = Math.min(right, c.right);
+        bottom = Math.min(bottom, c.bottom);
+      }
+      return { left, top, right: Math.min(right, innerWidth), bottom: Math.min(bottom, innerHeight) };
+    };
+    const covered: string[] = [];
+    for (const el of reach.querySelectorAll<HTMLElement>(selector)) {
+      if (el.closest('.toast-area, [inert], .leaflet-marker-icon') || !el.checkVisibility()) continue;
+      const r = seen(el);
+      if (r.right - r.left < 1 || r.bottom - r.top < 1) continue;
+      // Under something other than a toast (the sheet over the map's buttons), it is out of reach anyway.
+      const hit = document
+        .elementsFromPoint((r.left + r.right) / 2, (r.top + r.bottom) / 2)
+        .find((at) => !at.closest('.toast-area'));
+      if (hit && !el.contains(hit)) continue;
+      for (const t of toasts) {
+        if (r.left < t.right && t.left < r.right && r.top < t.bottom && t.top < r.bottom) {
+          covered.push(
+            `${el.tagName.toLowerCase()} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim().slice(0, 40)}"`,
+          );
+        }
+      }
+    }
+    return covered;
+  });
 }

@@ -110,6 +110,57 @@ async function routeEnds(page: Page) {
     });
 }
 
+/**
+ * Traces a route that runs north to south, a street's width across, so that a phone's turn changes
+ * which side of the screen its fit is bound by: the service answers it in place of the day's.
+ */
+async function traceTallRoute(page: Page, stand: Stand): Promise<void> {
+  const features = Array.from({ length: 30 }, (_, i) => ({
+    type: 'Feature',
+    geometry: { type: 'Point', coordinates: [-46.633 + (i % 2) * 0.0005, -23.5 - i * 0.004] },
+    properties: { date: `2027-01-01 10:${String(i).padStart(2, '0')}:00`, speed: 30 },
+  }));
+  await stand.fault({
+    path: '/api/vehicles/*/history/geojson',
+    body: { type: 'FeatureCollection', features },
+  });
+  await openLoggedIn(page, stand);
+  const dialog = await openVehicleDialog(page, await featureByPlate(stand, PLATE));
+  await dialog.getByRole('tab', { name: 'Relatório' }).tap();
+  await dialog.getByRole('button', { name: 'Traçar no mapa' }).tap();
+  await expect(vehicleDialog(page)).toBeHidden();
+  await expect(player(page)).toBeVisible();
+}
+
+/** Checks that `target` lies wholly inside the route map. */
+async function expectInMap(page: Page, target: Locator): Promise<void> {
+  const map = (await routeMap(page).boundingBox())!;
+  const b = (await target.boundingBox())!;
+  expect(b.x).toBeGreaterThanOrEqual(map.x);
+  expect(b.y).toBeGreaterThanOrEqual(map.y);
+  expect(b.x + b.width).toBeLessThanOrEqual(map.x + map.width);
+  expect(b.y + b.height).toBeLessThanOrEqual(map.y + map.height);
+}
+
+/** Moves the player through its route and checks that the icon's label stays whole in the map at each step. */
+async function expectLabelInSight(page: Page): Promise<void> {
+  const end = Number(await slider(page).getAttribute('max'));
+  const tip = routeMap(page).locator('.route-replay__tooltip:has(.route-replay__label)');
+  for (let step = 0; step <= 8; step++) {
+    const value = String(Math.round((end * step) / 8));
+    await slider(page).fill(value);
+    await expect(slider(page)).toHaveValue(value);
+    await expectInMap(page, tip);
+  }
+}
+
+/** The zooms of the route map's loaded tiles: the tile stand-in writes the zoom at the end of each path. */
+async function tileZooms(page: Page): Promise<number[]> {
+  return routeMap(page)
+    .locator('.leaflet-tile-pane .leaflet-layer:last-child img.leaflet-tile-loaded')
+    .evaluateAll((imgs) => imgs.map((img) => Number(/z=(\d+)$/.exec(img.getAttribute('src') ?? '')?.[1])));
+}
+
 function expectNear(a: { x: number; y: number }, b: { x: number; y: number }, px = 2) {
   expect(Math.abs(a.x - b.x), `x ${a.x} near ${b.x}`).toBeLessThanOrEqual(px);
   expect(Math.abs(a.y - b.y), `y ${a.y} near ${b.y}`).toBeLessThanOrEqual(px);
@@ -279,6 +330,20 @@ test.describe('route replay on a phone', () => {
       expect(b.width).toBeGreaterThanOrEqual(44);
     }
 
+    // Folded to its title on a phone, the legend leaves the route in sight; a tap unfolds it.
+    const toggle = legend(page).getByRole('button', { name: 'Velocidade' });
+    await expect(toggle).toHaveAttribute('aria-expanded', 'false');
+    await expect(legend(page).getByRole('listitem')).toHaveCount(0);
+    expect(legendBox.width).toBeLessThanOrEqual(375 * 0.4);
+    expect(legendBox.height).toBeGreaterThanOrEqual(44);
+    await toggle.tap();
+    await expect(legend(page).getByRole('listitem')).toHaveCount(5);
+    await expectInMap(page, legend(page));
+    expect(overlaps(await box(legend(page)), menu)).toBe(false);
+    await toggle.tap();
+    await expect(toggle).toHaveAttribute('aria-expanded', 'false');
+    await expectLabelInSight(page);
+
     const start = await label(page).textContent();
     await player(page).getByRole('button', { name: 'Reproduzir' }).tap();
     await player(page).getByRole('combobox', { name: 'Velocidade da reprodução' }).selectOption('64');
@@ -301,5 +366,58 @@ test.describe('route replay on a phone', () => {
       .tap();
     await expect(vehicleDialog(page)).toBeVisible();
     await expect(player(page)).toHaveCount(0);
+  });
+
+  test('turned on its side and back, the route is fitted to the map again; once moved by hand it stays as left', async ({
+    page,
+    stand,
+  }) => {
+    await traceTallRoute(page, stand);
+    /**
+     * Whether the traced line lies in the middle of the route map, clear of its edges by the fit's
+     * margin (24 px): so it lies once fitted, whatever the screen's shape.
+     */
+    const fit = async () => {
+      const map = (await routeMap(page).boundingBox())!;
+      const { bounds } = await routeEnds(page);
+      const margin = 22;
+      const inside =
+        bounds.left >= map.x + margin &&
+        bounds.top >= map.y + margin &&
+        bounds.right <= map.x + map.width - margin &&
+        bounds.bottom <= map.y + map.height - margin;
+      const off = Math.max(
+        Math.abs((bounds.left + bounds.right) / 2 - (map.x + map.width / 2)),
+        Math.abs((bounds.top + bounds.bottom) / 2 - (map.y + map.height / 2)),
+      );
+      return { inside, centred: off <= 2 };
+    };
+    const fitted = { inside: true, centred: true };
+    expect(await fit()).toEqual(fitted);
+    await page.setViewportSize({ width: 812, height: 375 });
+    await expect.poll(fit).toEqual(fitted);
+    await settled(page);
+    await page.screenshot({ path: `${SCREENS}/route-replay-812x375.png` });
+    await expectInMap(page, legend(page));
+    await expectInMap(page, player(page));
+    await expectLabelInSight(page);
+    await page.setViewportSize({ width: 375, height: 812 });
+    await expect.poll(fit).toEqual(fitted);
+
+    // Each step of the zoom buttons doubles the line on the screen.
+    const width = async () => {
+      const { bounds } = await routeEnds(page);
+      return bounds.right - bounds.left;
+    };
+    const before = await width();
+    await routeMap(page).getByRole('button', { name: 'Aproximar' }).tap();
+    await expect.poll(width).toBeGreaterThan(before * 1.5);
+    await settled(page);
+    const zoomed = Math.max(...(await tileZooms(page)));
+    await page.setViewportSize({ width: 812, height: 375 });
+    await expect.poll(async () => (await routeMap(page).boundingBox())?.width).toBe(812);
+    await settled(page);
+    // Still at the customer's zoom: the tiles in sight are of that zoom alone.
+    await expect.poll(async () => [...new Set(await tileZooms(page))]).toEqual([zoomed]);
   });
 });

@@ -11,6 +11,7 @@ import {
   settled,
   test,
 } from './harness';
+import { controlsUnderToasts } from './controlLayout';
 
 const sizes = [
   { name: 'phone', width: 375, height: 812 },
@@ -65,34 +66,6 @@ for (const size of sizes) {
       await page.screenshot({ path: `test-results/screens/popup-${size.name}.png` });
       expect(await accessibilityGaps(page)).toEqual([]);
     });
-  });
-}
-
-/**
- * Controls in reach that a toast lies over: buttons, fields, links, tabs and dialog titles, outside
- * the toasts themselves, menus that are shut (inert) and map markers (the map may lie anywhere).
- * While a dialog is in sight only the top one's are in reach; the rest lie behind its backdrop.
- */
-async function controlsUnderToasts(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const toasts = [...document.querySelectorAll('.toast-area-item')].map((t) => t.getBoundingClientRect());
-    const selector = 'button, a[href], input, select, textarea, [role="tab"], [role="option"], .modal-title';
-    const dialogs = document.querySelectorAll('.modal.d-block');
-    const reach = dialogs[dialogs.length - 1] ?? document;
-    const covered: string[] = [];
-    for (const el of reach.querySelectorAll<HTMLElement>(selector)) {
-      if (el.closest('.toast-area, [inert], .leaflet-marker-icon') || !el.checkVisibility()) continue;
-      const r = el.getBoundingClientRect();
-      if (r.width === 0 || r.height === 0) continue;
-      for (const t of toasts) {
-        if (r.left < t.right && t.left < r.right && r.top < t.bottom && t.top < r.bottom) {
-          covered.push(
-            `${el.tagName.toLowerCase()} "${(el.getAttribute('aria-label') ?? el.textContent ?? '').trim()}"`,
-          );
-        }
-      }
-    }
-    return covered;
   });
 }
 

@@ -498,3 +498,35 @@ test.describe('the data tab on a phone', () => {
     expect((await saves()).map((r) => (r.body as { operator: string }).operator)).toEqual(['Tim M2M']);
   });
 });
+
+test.describe('on a phone on its side', () => {
+  test.use({ viewport: { width: 812, height: 375 }, hasTouch: true, isMobile: true });
+
+  test('the plate and status stand beside the tabs, and the tab gets most of the height; nothing covers another', async ({
+    page,
+    stand,
+  }) => {
+    const { dialog } = await openDetail(page, stand, 'GHT7H13');
+    await expect(labels(dialog).first()).toHaveText('Rastreando');
+    await expect(dialog.getByRole('button', { name: 'Salvar' })).toBeVisible();
+    await settled(page);
+    await page.screenshot({ path: `${SCREENS}/vehicle-detail-812x375.png` });
+    // What the tab's content has in sight: from the top of the panel to the foot of the body.
+    const room = await dialog.locator('.vehicle-detail__panel').evaluate((panel) => {
+      const body = panel.closest('.modal-body')!.getBoundingClientRect();
+      return body.bottom - panel.getBoundingClientRect().top;
+    });
+    expect(room).toBeGreaterThanOrEqual(375 * 0.6);
+    await expectControlsLaidOut(dialog.locator('.modal-header'));
+    await expectControlsLaidOut(dialog.locator('.modal-footer'));
+    await expectControlsLaidOut(dialog.getByRole('tablist'));
+    for (const field of await dialog.locator('.vehicle-data .mb-3').all()) {
+      await field.scrollIntoViewIfNeeded();
+      await expectControlsLaidOut(field);
+    }
+    // The report's period pickers open in sight too.
+    await tab(dialog, 'Relatório').tap();
+    await expect(dialog.getByRole('textbox', { name: 'Data/Hora Inicial:' })).toBeVisible();
+    await expectControlsLaidOut(dialog.locator('.vehicle-detail__panel'));
+  });
+});

@@ -3,6 +3,7 @@ import type { BackButtonEvent } from '../platform/device';
 import type { ModalOpenOptions } from '../platform/modal';
 import { ModalStack } from '../platform/modalService';
 import { DataService } from '../service/DataService';
+import type { VehicleFeature } from '../service/records';
 import {
   FakeHttp,
   json,
@@ -34,7 +35,9 @@ let focused: string[];
 let trackerMap: Record<
   'initiate' | 'startUpdate' | 'onMoreInformation' | 'closePopup' | 'showTiles',
   ReturnType<typeof vi.fn>
->;
+> & { onVehicles: (handler: (vehicles: readonly VehicleFeature[]) => void) => void };
+/** What the live map calls after each answer its markers follow. */
+let vehiclesAnswered: (vehicles: readonly VehicleFeature[]) => void;
 let historyMap: {
   initiate: ReturnType<typeof vi.fn>;
   onRouteShown: (handler: () => void) => void;
@@ -126,6 +129,7 @@ beforeEach(() => {
     onMoreInformation: vi.fn(),
     closePopup: vi.fn(),
     showTiles: vi.fn(),
+    onVehicles: (handler) => (vehiclesAnswered = handler),
   };
   historyMap = {
     initiate: vi.fn(() => built.push('HistoryMap')),
@@ -276,6 +280,17 @@ describe('menu actions', () => {
     ]);
     expect(opened.at(-1)?.backdrop).toBeUndefined();
     expect(toaster.shown).toEqual([]);
+  });
+});
+
+describe('a fleet without vehicles', () => {
+  test('is told only once an answer holds none, and no longer once a vehicle arrives', () => {
+    const ctrl = start({ token: 't', user: { cliente: 1 } });
+    expect(ctrl.fleetEmpty).toBe(false);
+    vehiclesAnswered([]);
+    expect(ctrl.fleetEmpty).toBe(true);
+    vehiclesAnswered([{ id: 7 } as VehicleFeature]);
+    expect(ctrl.fleetEmpty).toBe(false);
   });
 });
 

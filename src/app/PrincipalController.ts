@@ -43,6 +43,11 @@ export class PrincipalController {
   darkTheme: boolean;
   /** Whether the vehicle list shows beside the live map (hidden, still open, in history mode). */
   vehicleListOpen = false;
+  /**
+   * Whether the live map's latest answer held no vehicle (a new customer's): the main screen then
+   * says so and offers to add one. False until the first answer, and again once a vehicle arrives.
+   */
+  fleetEmpty = false;
   private notificationsTaken = false;
 
   constructor(
@@ -80,6 +85,9 @@ export class PrincipalController {
     historyMap.initiate(config.endpoint, historyMapElement);
     this.historyMapVisible = false;
     trackerMap.onMoreInformation((id) => this.showMoreInformationModal(id));
+    trackerMap.onVehicles((vehicles) => {
+      this.fleetEmpty = vehicles.length === 0;
+    });
     historyMap.onRouteShown(() => this.showHistoryMap());
     this.services.device.onDeviceReady(() => this.onDeviceReady());
     this.services.theme.subscribe((dark) => {

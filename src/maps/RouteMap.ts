@@ -37,6 +37,10 @@ export class RouteMap {
   private spot: L.Marker | null = null;
   /** A route drawn while the map had no size: it is fitted once the map is in sight. */
   private fitPending = false;
+  /** Whether the customer has moved or zoomed the map since the route was drawn. */
+  private movedByHand = false;
+  /** True while the map moves for a fit of its own, which is no move of the customer's. */
+  private fitting = false;
   /** The street tiles, added the first time the map is in sight. */
   private tiles: L.Layer | null = null;
   private endpoint = '';
@@ -65,9 +69,17 @@ export class RouteMap {
     L.control.attribution({ prefix: false, position: 'bottomright' }).addTo(map);
     zoomControl('bottomright').addTo(map);
     map.on('click', () => this.tapHandlers.forEach((handler) => handler()));
+    map.on('movestart', () => {
+      if (!this.fitting) this.movedByHand = true;
+    });
     // The map is built hidden, at no size: Leaflet learns its size, and the route its fit, only
-    // once the element shows.
-    if (typeof ResizeObserver !== 'undefined') new ResizeObserver(() => this.inSight()).observe(element);
+    // once the element shows. A new size (the phone turned) fits the route again, unless the
+    // customer has moved the map to look at something.
+    if (typeof ResizeObserver !== 'undefined')
+      new ResizeObserver(() => {
+        if (!this.movedByHand) this.fitPending = true;
+        this.inSight();
+      }).observe(element);
     this.deps.logger.info(COMPONENT, 'initiate', { endpoint: this.endpoint });
   }
 
@@ -101,6 +113,7 @@ export class RouteMap {
         keyboard: false,
       }).addTo(map);
     this.fitPending = true;
+    this.movedByHand = false;
     this.inSight();
     this.routeShown();
     if (answer) this.openReplay(answer, vehicleId ?? null);
@@ -153,10 +166,15 @@ export class RouteMap {
     map.invalidateSize({ animate: false, pan: false });
     if (this.fitPending && this.route) {
       const bounds = this.route.getBounds();
-      // Fitted to a single point, Leaflet would go to the deepest zoom, where tiles may be missing.
-      if (bounds.getNorthEast().equals(bounds.getSouthWest()))
-        map.setView(bounds.getCenter(), STREET_ZOOM, { animate: false });
-      else map.fitBounds(bounds, { padding: [24, 24], animate: false });
+      this.fitting = true;
+      try {
+        // Fitted to a single point, Leaflet would go to the deepest zoom, where tiles may be missing.
+        if (bounds.getNorthEast().equals(bounds.getSouthWest()))
+          map.setView(bounds.getCenter(), STREET_ZOOM, { animate: false });
+        else map.fitBounds(bounds, { padding: [24, 24], animate: false });
+      } finally {
+        this.fitting = false;
+      }
       this.fitPending = false;
     }
     if (this.tiles && !map.hasLayer(this.tiles)) this.tiles.addTo(map);

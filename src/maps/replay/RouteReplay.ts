@@ -2,6 +2,7 @@ import L from 'leaflet';
 import playIcon from 'bootstrap-icons/icons/play-fill.svg?raw';
 import pauseIcon from 'bootstrap-icons/icons/pause-fill.svg?raw';
 import stopIcon from 'bootstrap-icons/icons/p-circle-fill.svg?raw';
+import foldIcon from 'bootstrap-icons/icons/chevron-down.svg?raw';
 import type { FrameClock } from '../../platform/frames';
 import type { RouteAnswer } from '../../service/historyRecords';
 import type { VehicleFeature } from '../../service/records';
@@ -23,6 +24,10 @@ export interface RouteReplayOptions {
   /** The service's clock, on which the positions' dates are read. */
   dates: ServiceTime;
 }
+
+/** Below these sizes of the map the legend starts folded to its title, to leave the route in sight. */
+const LEGEND_OPEN_FROM = { width: 768, height: 500 };
+const LEGEND_LIST_ID = 'route-legend-list';
 
 const PLAY = 'Reproduzir';
 const PAUSE = 'Pausar';
@@ -141,14 +146,28 @@ export class RouteReplay {
     }
   }
 
+  /**
+   * The legend of the colours and the stops. It folds to its title (the colours in a strip beside
+   * it) at a tap, and starts folded on a small map, where the whole of it would hide the route.
+   */
   private legend(): L.Control {
     const control = new L.Control({ position: 'topright' });
-    control.onAdd = () => {
+    control.onAdd = (map: L.Map) => {
       const box = L.DomUtil.create('section', 'route-legend');
       box.setAttribute('aria-label', 'Legenda do trajeto');
       const title = L.DomUtil.create('h2', 'route-legend__title', box);
-      title.textContent = 'Velocidade';
+      const toggle = L.DomUtil.create('button', 'route-legend__toggle', title);
+      toggle.type = 'button';
+      toggle.setAttribute('aria-controls', LEGEND_LIST_ID);
+      const strip = L.DomUtil.create('span', 'route-legend__strip', toggle);
+      strip.setAttribute('aria-hidden', 'true');
+      for (const band of SPEED_BANDS) L.DomUtil.create('span', '', strip).style.background = band.color;
+      toggle.append('Velocidade');
+      const fold = svgOf(foldIcon);
+      fold.classList.add('route-legend__fold');
+      toggle.append(fold);
       const list = L.DomUtil.create('ul', 'route-legend__list', box);
+      list.id = LEGEND_LIST_ID;
       for (const band of SPEED_BANDS) {
         const item = L.DomUtil.create('li', 'route-legend__item', list);
         const swatch = L.DomUtil.create('span', 'route-legend__swatch', item);
@@ -160,6 +179,15 @@ export class RouteReplay {
       const badge = L.DomUtil.create('span', 'route-replay__stop-badge route-legend__stop', stops);
       badge.append(svgOf(stopIcon));
       stops.append('Parada de mais de 5 min');
+
+      const size = map.getSize();
+      const show = (open: boolean): void => {
+        list.hidden = !open;
+        toggle.setAttribute('aria-expanded', String(open));
+        box.classList.toggle('route-legend--folded', !open);
+      };
+      show(size.x >= LEGEND_OPEN_FROM.width && size.y >= LEGEND_OPEN_FROM.height);
+      L.DomEvent.on(toggle, 'click', () => show(list.hidden));
       L.DomEvent.disableClickPropagation(box);
       L.DomEvent.disableScrollPropagation(box);
       return box;
@@ -225,16 +253,22 @@ export class RouteReplay {
     const { player } = this;
     const position = player.position;
     const latLng = L.latLng(position.lat, position.lon);
-    if (!this.shownLatLng || !this.shownLatLng.equals(latLng, 0)) {
-      this.vehicle.setLatLng(latLng);
-      this.shownLatLng = latLng;
-    }
+    // The label's text first: the map places it by its width, on the side that keeps it in sight.
+    let relabelled = false;
     if (position.passed !== this.shownPassed) {
       this.shownPassed = position.passed;
       const point = this.track[position.passed]!;
       const speed = speedText(point.speed);
       this.label.textContent = `${clockTime(point.date)} · ${speed}`;
       this.readout.textContent = `${positionTime(point.date)} · ${speed}`;
+      relabelled = true;
+    }
+    if (!this.shownLatLng || !this.shownLatLng.equals(latLng, 0)) {
+      this.vehicle.setLatLng(latLng);
+      this.shownLatLng = latLng;
+    } else if (relabelled) {
+      // Standing still with a new text, of another width: placed again for it.
+      this.vehicle.getTooltip()?.setLatLng(latLng);
     }
     if (this.slider) {
       const value = String(Math.round((player.time - player.start) / 1000));
