@@ -217,6 +217,23 @@ export async function settled(page: Page): Promise<void> {
   await expect(page.locator('[class*="-enter-active"], [class*="-leave-active"]')).toHaveCount(0);
 }
 
+/**
+ * Waits until `locator` stands still: a dialog's slide may not have begun when its transition
+ * classes are read, so two boxes read a frame apart must agree before a layout is measured.
+ */
+export async function standsStill(page: Page, locator: Locator): Promise<void> {
+  let last = '';
+  await expect
+    .poll(async () => {
+      await page.evaluate(() => new Promise(requestAnimationFrame));
+      const now = JSON.stringify(await locator.boundingBox());
+      const same = now === last;
+      last = now;
+      return same;
+    })
+    .toBe(true);
+}
+
 /** The badges standing for groups of vehicles whose icons would lie over each other. */
 export function vehicleGroups(page: Page) {
   return page.locator('.vehicle-group');

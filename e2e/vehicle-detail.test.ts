@@ -6,6 +6,7 @@ import {
   openLoggedIn,
   openVehicleDialog,
   settled,
+  standsStill,
   test,
   type Stand,
 } from './harness';
@@ -510,6 +511,7 @@ test.describe('on a phone on its side', () => {
     await expect(labels(dialog).first()).toHaveText('Rastreando');
     await expect(dialog.getByRole('button', { name: 'Salvar' })).toBeVisible();
     await settled(page);
+    await standsStill(page, dialog.locator('.modal-header'));
     await page.screenshot({ path: `${SCREENS}/vehicle-detail-812x375.png` });
     // What the tab's content has in sight: from the top of the panel to the foot of the body.
     const room = await dialog.locator('.vehicle-detail__panel').evaluate((panel) => {
