@@ -419,26 +419,36 @@ test.describe('"Adicionar Veículo" on a phone', () => {
 test.describe('"Adicionar Veículo" tapped on a phone', () => {
   test.use({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true });
 
-  test('a double tap on "Cadastrar" sends once: the success toast, and no duplicate after it', async ({
-    page,
-    stand,
-  }) => {
-    await openLoggedIn(page, stand);
-    // A slow answer, so that the second tap lands while the first registration is under way.
-    await stand.fault({ path: '/api/vehicles', method: 'POST', delayMs: 800, times: 1 });
-    const dialog = await openFromSideMenu(page);
-    await expect(dialog.getByLabel('Número IMEI do Rastreador')).toBeFocused();
-    await fill(dialog);
-    await stand.clearRequests();
-    const register = dialog.getByRole('button', { name: 'Cadastrar' });
-    await register.tap();
-    await register.tap();
-    await expect(toast(page, ADDED)).toBeVisible();
-    await expect(dialog).toHaveCount(0);
-    // A second request would have reached the stand-in during the first one's delay.
-    expect(await addRequests(stand)).toHaveLength(1);
-    await expect(toast(page, 'O IMEI já está cadastrado no sistema.')).toHaveCount(0);
-  });
+  // The second tap lands while the registration is under way, or once it has succeeded and the
+  // dialog is fading out: neither sends again.
+  for (const second of ['while the first is under way', 'after the first succeeded'] as const) {
+    test(`a double tap on "Cadastrar" sends once, the second ${second}: the success toast, and no duplicate after it`, async ({
+      page,
+      stand,
+    }) => {
+      await openLoggedIn(page, stand);
+      const slow = second === 'while the first is under way';
+      if (slow) await stand.fault({ path: '/api/vehicles', method: 'POST', delayMs: 800, times: 1 });
+      const dialog = await openFromSideMenu(page);
+      await expect(dialog.getByLabel('Número IMEI do Rastreador')).toBeFocused();
+      await fill(dialog);
+      await stand.clearRequests();
+      const register = dialog.getByRole('button', { name: 'Cadastrar' });
+      const box = (await register.boundingBox())!;
+      const answered = page.waitForResponse(
+        (r) => r.request().method() === 'POST' && r.url().endsWith('/api/vehicles'),
+      );
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      if (!slow) await answered;
+      // Where the button was: the dialog may be leaving, so the tap goes to the spot, not the element.
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      await expect(toast(page, ADDED)).toBeVisible();
+      await expect(dialog).toHaveCount(0);
+      // A second request would have reached the stand-in during the first one's delay.
+      expect(await addRequests(stand)).toHaveLength(1);
+      await expect(toast(page, 'O IMEI já está cadastrado no sistema.')).toHaveCount(0);
+    });
+  }
 
   test('a driver of blanks alone is missing, and names go without the space a keyboard adds', async ({
     page,

@@ -108,6 +108,8 @@ export function refusalMessage(refused: RefusedMember | undefined): string {
       return `${field} não pode conter caracteres como "€" ou emojis: use letras, números e símbolos comuns.`;
     case 'noColon':
       return `${field} não pode conter ":".`;
+    case 'trimmed':
+      return `${field} não pode começar nem terminar com espaços.`;
     default:
       return `${field} não é válido.`;
   }

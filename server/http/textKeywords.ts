@@ -13,8 +13,10 @@ interface KeywordHost {
 
 /**
  * Keywords of the API's body schemas for texts: `plainText` (no control character, no lone
- * surrogate), `latin1` (what Basic credentials can carry) and `noColon` (a user name, which the
- * colon of Basic credentials would split). The error handler tells each in the customer's words.
+ * surrogate), `latin1` (what Basic credentials can carry), `noColon` (a user name, which the
+ * colon of Basic credentials would split) and `trimmed` (a user name, which the app sends without
+ * the blanks around it: one stored with them could never log in). The error handler tells each in
+ * the customer's words.
  */
 export function addTextKeywords<T extends KeywordHost>(ajv: T): T {
   const keyword = (name: string, passes: (data: string) => boolean) =>
@@ -28,5 +30,6 @@ export function addTextKeywords<T extends KeywordHost>(ajv: T): T {
   keyword('plainText', isPlainText);
   keyword('latin1', isLatin1);
   keyword('noColon', (data) => !data.includes(':'));
+  keyword('trimmed', (data) => data === data.trim());
   return ajv;
 }

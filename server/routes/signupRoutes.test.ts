@@ -150,6 +150,14 @@ describe('POST /users/', () => {
     ['a user name beyond ISO-8859-1', { username: 'user€1' }, field('Usuário', LATIN1)],
     ['a user name with an emoji', { username: 'joana😀' }, field('Usuário', LATIN1)],
     ['a user name with a colon', { username: 'jo:ana' }, field('Usuário', 'não pode conter ":".')],
+    ...[' joana', 'joana ', 'joana\u00a0'].map(
+      (username) =>
+        [
+          `the user name ${JSON.stringify(username)}, blanks around it`,
+          { username },
+          field('Usuário', 'não pode começar nem terminar com espaços.'),
+        ] as [string, Record<string, unknown>, string],
+    ),
     ['a password beyond ISO-8859-1', { password: 'senha€1' }, field('Senha', LATIN1)],
     [
       'a password too short',

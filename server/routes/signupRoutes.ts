@@ -71,8 +71,9 @@ const signupSchema = {
     phone1: { type: 'string', pattern: '^[0-9]{10,11}$' },
     phone2: { type: 'null' },
     phone3: { type: 'null' },
-    // Login sends both as ISO-8859-1 bytes joined by a colon: anything else could never log in.
-    username: { ...text(3, 30), latin1: true, noColon: true },
+    // Login sends both as ISO-8859-1 bytes joined by a colon, the user name without the blanks
+    // around it: anything else could never log in.
+    username: { ...text(3, 30), latin1: true, noColon: true, trimmed: true },
     password: { ...text(PASSWORD_MIN_LENGTH, PASSWORD_MAX_LENGTH), latin1: true },
   },
 } as const;

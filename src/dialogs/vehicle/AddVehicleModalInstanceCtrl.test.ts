@@ -230,6 +230,9 @@ describe('ways out', () => {
     onSuccess({ inserted: true });
     expect(modal.close).toHaveBeenCalledWith('success');
     expect(modal.dismiss).not.toHaveBeenCalled();
+    // The closing dialog still takes a tap while it fades out: that one sends nothing either.
+    ctrl.save();
+    expect(addVehicle).toHaveBeenCalledTimes(1);
   });
 
   test('after a refusal or a failure, the next press sends again', () => {

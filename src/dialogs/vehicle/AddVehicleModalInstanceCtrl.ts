@@ -144,17 +144,14 @@ export class AddVehicleModalInstanceCtrl {
   /**
    * Validates and sends. A press while a registration is under way is ignored: a double tap
    * would send the tracker twice, and the second would be refused as a duplicate right after the
-   * first succeeded.
+   * first succeeded. So is one after the success: the dialog still takes taps while it fades out.
    */
   save(): void {
     if (this.sending || !this.fieldsInForce().submit()) return;
     this.sending = true;
     this.deps.dataService.addVehicle(
       this.data,
-      () => {
-        this.sending = false;
-        this.modal.close('success');
-      },
+      () => this.modal.close('success'),
       () => (this.sending = false),
     );
   }
