@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { Download, Locator, Page } from '@playwright/test';
 import { axeViolations } from './axe';
 import { expect, settled, test, type Stand } from './harness';
-import { manyRecords, openReportTab, watchLongTasks } from './reportFixtures';
+import { manyRecords, openReportTab, pickStartDaysBack, watchLongTasks } from './reportFixtures';
 import { parseCsv, readWorkbook, serialAsText, type SheetValue } from './spreadsheetFiles';
 
 const PLATE = 'FJK4E21';
@@ -45,25 +45,6 @@ async function answerReport(page: Page, report: { history: unknown[]; distance: 
   await page.route('**/api/vehicles/*/history', (route) =>
     route.fulfill({ contentType: 'application/json', body: JSON.stringify(report) }),
   );
-}
-
-/** Moves the period's start `days` back on its picker, as a customer does. */
-async function startDaysBack(page: Page, dialog: Locator, days: number) {
-  const { name, monthsBack } = await page.evaluate((back) => {
-    const today = new Date();
-    const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() - back);
-    const month = new Intl.DateTimeFormat('pt-BR', { month: 'long' }).format(day);
-    return {
-      name: `${day.getDate()} de ${month} de ${day.getFullYear()}`,
-      monthsBack: (today.getFullYear() - day.getFullYear()) * 12 + today.getMonth() - day.getMonth(),
-    };
-  }, days);
-  await dialog.getByRole('textbox', { name: 'Data/Hora Inicial:' }).click();
-  const picker = dialog.getByRole('dialog', { name: 'Escolha da data e da hora' });
-  await picker.getByRole('button', { name: 'Informar Data' }).click();
-  for (let i = 0; i < monthsBack; i++) await picker.getByRole('button', { name: 'Mês anterior' }).click();
-  await picker.getByRole('gridcell', { name, exact: true }).click();
-  await expect(picker).toBeHidden();
 }
 
 /** The file name the app should give: the header's plate and the period's local days. */
@@ -243,7 +224,7 @@ for (const timezoneId of ['America/Sao_Paulo', 'America/Manaus']) {
 
     test('both files give the dates, numbers and totals the tab shows', async ({ page, stand }) => {
       const dialog = await openReport(page, stand);
-      await startDaysBack(page, dialog, 1);
+      await pickStartDaysBack(page, dialog, 1);
       await dialog.getByRole('button', { name: 'Gerar relatório' }).click();
       await expect(results(dialog)).toBeVisible();
       await expect(bodyRows(dialog).first()).toBeVisible();
