@@ -234,3 +234,26 @@ test.describe('on a phone', () => {
     await expect(button).toHaveAttribute('aria-expanded', 'false');
   });
 });
+
+test.describe('on the narrowest phone (320 × 640)', () => {
+  test.use({ viewport: { width: 320, height: 640 }, hasTouch: true, isMobile: true });
+
+  test("the picker's three buttons keep one row, so that a wider font makes it no taller", async ({
+    page,
+    stand,
+  }) => {
+    const { dialog } = await openReportTab(page, stand, PLATE);
+    const menu = picker(dialog);
+    await field(dialog, 'Data/Hora Final:').tap();
+    await menu.getByRole('button', { name: 'Informar Data' }).tap();
+    await expect(menu.getByRole('grid')).toBeVisible();
+    const tops = await Promise.all(
+      ['Informar Data', 'Informar Hora', 'Aplicar'].map(
+        async (name) => (await menu.getByRole('button', { name, exact: true }).boundingBox())!.y,
+      ),
+    );
+    expect(Math.max(...tops) - Math.min(...tops)).toBeLessThan(1);
+    await settled(page);
+    await page.screenshot({ path: `${SCREENS}/report-picker-320.png` });
+  });
+});

@@ -423,6 +423,20 @@ test.describe('on a phone', () => {
       await expectControlsLaidOut(field);
     }
   });
+
+  test('the tab strip moves sideways only: a swipe up or down over it scrolls the body, never the strip', async ({
+    page,
+    stand,
+  }) => {
+    const { dialog } = await openDetail(page, stand, 'GHT7H13');
+    const strip = dialog.getByRole('tablist');
+    await expect(strip).toBeVisible();
+    const box = (await strip.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, 200);
+    await expect(dialog.locator('.modal-body')).not.toHaveJSProperty('scrollTop', 0);
+    expect(await strip.evaluate((el) => el.scrollTop)).toBe(0);
+  });
 });
 
 test.describe('the data tab on a phone', () => {
