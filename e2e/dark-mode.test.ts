@@ -11,6 +11,7 @@ import {
   openPopup,
   openVehicleDialog,
   settled,
+  standsStill,
   test,
   type Stand,
 } from './harness';
@@ -335,6 +336,9 @@ test.describe('on a phone', () => {
       const logo = loginDialog(page).getByRole('img', { name: 'Norvia Rastreamento' });
       await expect(logo).toBeVisible();
       await expect.poll(() => logo.evaluate((img) => (img as HTMLImageElement).complete)).toBe(true);
+      // Measured once the dialog has come to rest: mid-slide the clip misses part of the word.
+      await settled(page);
+      await standsStill(page, logo);
       // The word, right of the mark: text, so 4.5:1.
       expect(await inkContrast(logo, { from: 0.4, to: 1 })).toBeGreaterThan(4.5);
 
