@@ -21,8 +21,8 @@ export interface HistoryMapDeps {
   frames: FrameClock;
   /** The live map's latest vehicles, whose marker picture the replay moves; none when not given. */
   vehicles?: () => readonly VehicleFeature[];
-  /** The service's clock, on which a replay reads the positions' dates; Brasília's when absent. */
-  serviceTime?: ServiceTime;
+  /** The service's clock, on which a replay reads the positions' dates. */
+  serviceTime: ServiceTime;
 }
 
 /**

@@ -1,6 +1,5 @@
 import L from 'leaflet';
 import type { RouteAnswer } from '../service/historyRecords';
-import { DEFAULT_SERVICE_TIME_ZONE, ServiceTime } from '../service/serviceTime';
 import type { HistoryMapDeps } from './HistoryMap';
 import { routeMapLayer } from './baseLayers';
 import type { RouteReplay } from './replay/RouteReplay';
@@ -132,8 +131,7 @@ export class RouteMap {
     import('./replay/replayKit').then(
       (kit) => {
         if (asked !== this.replayAsked || !this.map || !this.route) return;
-        const { frames, vehicles, serviceTime } = this.deps;
-        const dates = serviceTime ?? new ServiceTime(DEFAULT_SERVICE_TIME_ZONE);
+        const { frames, vehicles, serviceTime: dates } = this.deps;
         this.replay = kit.RouteReplay.build(this.map, answer, { vehicleId, vehicles, frames, dates });
         // The replay's own icon stands for the vehicle from now on.
         if (this.replay) {

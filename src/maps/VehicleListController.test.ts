@@ -36,7 +36,7 @@ function vehicle(props: Partial<VehicleProperties>, id = nextId++): VehicleFeatu
   };
 }
 
-function listAt(now: number, serviceTime?: ServiceTime) {
+function listAt(now: number, serviceTime = new ServiceTime('America/Sao_Paulo')) {
   const timers = new ManualTimers();
   const clock = { now };
   const ctrl = new VehicleListController({ timers, now: () => clock.now, serviceTime });

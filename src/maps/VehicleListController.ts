@@ -1,7 +1,7 @@
 import type { TimerHandle, Timers } from '../platform/timers';
 import type { VehicleFeature } from '../service/records';
 import { markerIconUrl } from './markerIconUrl';
-import { DEFAULT_SERVICE_TIME_ZONE, ServiceTime } from '../service/serviceTime';
+import type { ServiceTime } from '../service/serviceTime';
 import { ageWords, isStale, UNKNOWN_AGE_TEXT } from './reportAge';
 import { matchKey } from './vehicleMatch';
 import { vehicleTitle } from './vehicleTitle';
@@ -35,8 +35,8 @@ export interface VehicleListDeps {
   timers: Timers;
   /** The phone's clock; the device's own by default. */
   now?: () => number;
-  /** The service's clock, on which the report times are read; Brasília's when absent. */
-  serviceTime?: ServiceTime;
+  /** The service's clock, on which the report times are read. */
+  serviceTime: ServiceTime;
 }
 
 /** How often the time words are brought up to date while the list is open. */
@@ -80,7 +80,7 @@ export class VehicleListController {
 
   constructor(private readonly deps: VehicleListDeps) {
     this.clock = deps.now ?? (() => Date.now());
-    this.dates = deps.serviceTime ?? new ServiceTime(DEFAULT_SERVICE_TIME_ZONE);
+    this.dates = deps.serviceTime;
     this.now = this.clock();
   }
 

@@ -48,7 +48,12 @@ function tabOver(outcome: Parameters<FakeHttp['on']>[2]) {
   service.initiate('https://api.example.test');
   const loaded: RouteAnswer[] = [];
   const tab = new HistoryReportTab(
-    { history: service, toaster, route: { positions: routePositions, load: (a) => loaded.push(a) } },
+    {
+      history: service,
+      toaster,
+      route: { positions: routePositions, load: (a) => loaded.push(a) },
+      serviceTime: service.serviceTime,
+    },
     () => 7,
   );
   return { tab, toaster, loaded };

@@ -7,7 +7,10 @@ import type {
   RouteAnswer,
 } from '../../service/historyRecords';
 import { MemoryToaster } from '../../testing/fakes';
+import { DEFAULT_SERVICE_TIME_ZONE, ServiceTime } from '../../service/serviceTime';
 import { HistoryReportTab, type HistoryOperations, type RouteTracer } from './HistoryReportTab';
+
+const BRASILIA = new ServiceTime(DEFAULT_SERVICE_TIME_ZONE);
 
 type Pending<T> = { onSuccess: (value: T) => void; onError: () => void };
 
@@ -73,7 +76,7 @@ beforeEach(() => {
     positions: vi.fn<RouteTracer['positions']>(() => [[-23.5, -46.6]]),
     load: vi.fn<RouteTracer['load']>(),
   };
-  tab = new HistoryReportTab({ history, toaster, route, now: () => OPENED }, () => 7);
+  tab = new HistoryReportTab({ history, toaster, route, now: () => OPENED, serviceTime: BRASILIA }, () => 7);
 });
 
 afterEach(() => {

@@ -7,7 +7,7 @@ import type {
   RouteAnswer,
 } from '../../service/historyRecords';
 import type { Toaster } from '../../platform/toaster';
-import { DEFAULT_SERVICE_TIME_ZONE, ServiceTime } from '../../service/serviceTime';
+import type { ServiceTime } from '../../service/serviceTime';
 import { treatHistoryAddress } from '../common/displayFilters';
 import { FormField } from '../common/formRules';
 import {
@@ -54,8 +54,8 @@ export interface HistoryReportDeps {
   route: RouteTracer;
   /** The time the dialog opened; both ends of the period start there. */
   now?: () => Date;
-  /** The service's clock, on which the period's minutes are sent; Brasília's when absent. */
-  serviceTime?: ServiceTime;
+  /** The service's clock, on which the period's minutes are sent. */
+  serviceTime: ServiceTime;
 }
 
 /** Which end of the period a picker sets. */
@@ -118,7 +118,7 @@ export class HistoryReportTab {
     private readonly deps: HistoryReportDeps,
     private readonly vehicleId: () => number | null,
   ) {
-    this.dates = deps.serviceTime ?? new ServiceTime(DEFAULT_SERVICE_TIME_ZONE);
+    this.dates = deps.serviceTime;
     const opened = (deps.now ?? (() => new Date()))();
     this.history = { start: { date: opened }, end: { date: new Date(opened) }, driving: 'true' };
     this.fields = {

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import type { HistoryRecord, HistoryReport } from '../../service/historyRecords';
 import { MemoryFileSaver, MemoryLogger, MemoryToaster, settle } from '../../testing/fakes';
+import { DEFAULT_SERVICE_TIME_ZONE, ServiceTime } from '../../service/serviceTime';
 import { HistoryReportTab, type HistoryOperations } from './HistoryReportTab';
 import { EXPORT_FAILED, ReportExport, type WorkbookWriter } from './ReportExport';
 import type { SheetRow } from './reportSheet';
@@ -74,6 +75,7 @@ beforeEach(() => {
       toaster,
       route: { positions: () => [], load: () => undefined },
       now: () => OPENED,
+      serviceTime: new ServiceTime(DEFAULT_SERVICE_TIME_ZONE),
     },
     () => 7,
   );
