@@ -43,6 +43,9 @@ for (const size of SIZES) {
       stand,
       context,
     }) => {
+      // Once a `tel:` link has gone to the system, headless Chromium draws the page at about one
+      // frame a second, and every later tap waits for frames: the sequence takes 25–50 s.
+      test.slow();
       await context.route('https://wa.me/**', (route) =>
         route.fulfill({ contentType: 'text/html', body: '<title>WhatsApp</title>' }),
       );
