@@ -1,11 +1,14 @@
 import type { Stand } from '../../e2e/stand';
-import type { Scope, Target, WebKitPage } from './WebKitPage';
+import { STEP_TIMEOUT, type Target, type WebKitPage } from './WebKitPage';
+
+/** A dialog by its role and name: a scope to look within, and a target to wait for. */
+type DialogName = { role: 'dialog'; name: string };
 
 /** The vehicle's dialog, opened from its popup. */
-export const vehicleDialog: Scope = { role: 'dialog', name: 'Informações do veículo' };
+export const vehicleDialog: DialogName = { role: 'dialog', name: 'Informações do veículo' };
 
 /** The date-time picker a period field opens, inside the vehicle's dialog. */
-export const periodPicker: Scope = { role: 'dialog', name: 'Escolha da data e da hora' };
+export const periodPicker: DialogName = { role: 'dialog', name: 'Escolha da data e da hora' };
 
 /** The route map that tracing a period opens (history mode). */
 export const routeMap = '[role="region"][aria-label="Mapa do trajeto"]';
@@ -34,20 +37,34 @@ export async function openVehicleDialog(
 ): Promise<void> {
   // The map fits its markers after the login and pans to the popup once it opens: a tap while it
   // moves lands beside the element, or twice on the marker (a double tap, which zooms in).
-  await tapOnMap(page, { css: markerSelector(feature) });
-  await tapOnMap(page, { role: 'button', name: 'Clique para mais informações', within: '.leaflet-popup' });
+  await tapWhenStill(page, { css: markerSelector(feature) }, { scroll: false, timeout: 20_000 });
+  await tapWhenStill(
+    page,
+    { role: 'button', name: 'Clique para mais informações', within: '.leaflet-popup' },
+    { scroll: false },
+  );
   await page.find({ role: 'heading', name: `Placa: ${String(feature.properties.licensePlate)}` });
 }
 
 /**
- * Taps an element of the map (a marker, a popup's button) once it stands still: its box the same
- * over two frames. The driver taps the point where the element was, where Playwright waits for it
- * to stop moving; and the map's elements are not scrolled to (scrolling the map's own box would
- * shift its panes under Leaflet), as they are in view whenever they show.
+ * Taps `target` once it stands still: its box the same over two frames. The driver taps the point
+ * where the element was, where Playwright waits for it to stop moving (a map that pans, a picker's
+ * list that slides open). An element of the map is not scrolled to (`scroll: false`): scrolling
+ * the map's own box would shift its panes under Leaflet, and its elements are in view whenever
+ * they show.
  */
-export async function tapOnMap(page: WebKitPage, target: Target, timeout = 20_000): Promise<void> {
+export async function tapWhenStill(
+  page: WebKitPage,
+  target: Target,
+  { scroll = true, timeout = STEP_TIMEOUT } = {},
+): Promise<void> {
   const until = Date.now() + timeout;
   const el = await page.find(target, timeout);
+  if (scroll)
+    await page.evaluate(
+      (node: HTMLElement) => node.scrollIntoView({ block: 'center', inline: 'center' }),
+      el as never,
+    );
   let last = '';
   await page.until(
     async () => {
