@@ -180,5 +180,7 @@ describe('the report in WebKit', () => {
       { kind: 'text', text: 'Velocidade (km/h)' },
     ]);
     expect(sheet.slice(5)).toHaveLength(count);
+    // Saved in place: no window of its own was opened for either file.
+    expect(await page.closeOtherWindows()).toBe(0);
   });
 });
