@@ -111,6 +111,6 @@ export class WebKitDriver {
 
   stop(): void {
     this.child.kill();
-    rmSync(this.scratch, { recursive: true, force: true });
+    rmSync(this.scratch, { recursive: true, force: true, maxRetries: 5 });
   }
 }
