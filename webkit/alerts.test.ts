@@ -74,8 +74,15 @@ describe('alerts in WebKit', () => {
     const plate = String(feature.properties.licensePlate);
     await stand.raiseAlert(feature.id, 'Bateria do veículo desconectada.', 'danger');
     await page.find({ text: `Alerta! Placa: ${plate}` }, NEXT_POLL_MS);
+    await page.find({ text: 'Bateria do veículo desconectada.', within: '.toast-area' });
+    await page.until(
+      () =>
+        page.evaluate(() => getComputedStyle(document.querySelector('.toast-area-item')!).opacity === '1'),
+      'the toast never came fully into sight',
+    );
+    await page.screenshot(`alert-toast ${viewport.width}x${viewport.height}`);
 
-    // The chime, as the toast shows: a context the page made runs, and its clock moves on.
+    // The chime, while the toast shows: a context the page made runs, and its clock moves on.
     let contexts: ContextState[] = [];
     await page
       .until(
@@ -94,8 +101,6 @@ describe('alerts in WebKit', () => {
       `the running context's clock stays at ${before} s`,
       3_000,
     );
-    await page.find({ text: 'Bateria do veículo desconectada.', within: '.toast-area' });
-    await page.screenshot(`alert-toast ${viewport.width}x${viewport.height}`);
 
     // The list and its badge: the two pending alerts and the new one.
     await tapMenuEntry(page, viewport.width, { side: /Alertas/, top: /Alertas/ });
