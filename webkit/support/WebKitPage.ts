@@ -227,16 +227,42 @@ export class WebKitPage {
     });
   }
 
-  /** Taps `target`: scrolled into view, and tapped again while a transition still lies over it. */
+  /**
+   * Taps `target`: scrolled into view, and tapped once it is at rest with nothing over its centre,
+   * again while a transition still lies over it. WebKitGTK's driver answers a covered element with
+   * wheel events at its centre before it reports the click intercepted: over the map they zoom it.
+   */
   async tap(target: Target | Handle, timeout = STEP_TIMEOUT): Promise<void> {
     const until = Date.now() + timeout;
     for (;;) {
       const el = 'elementId' in target ? target : await this.find(target, Math.max(until - Date.now(), 1));
       try {
-        await this.browser.execute(
-          (node: HTMLElement) => node.scrollIntoView({ block: 'center', inline: 'center' }),
+        const clear = await this.browser.execute(
+          (node: HTMLElement) =>
+            new Promise<boolean>((resolve) => {
+              node.scrollIntoView({ block: 'center', inline: 'center' });
+              const box = (): DOMRect => node.getBoundingClientRect();
+              const before = box();
+              requestAnimationFrame(() =>
+                requestAnimationFrame(() => {
+                  const after = box();
+                  const hit = document.elementFromPoint(
+                    after.left + after.width / 2,
+                    after.top + after.height / 2,
+                  );
+                  resolve(
+                    after.left === before.left && after.top === before.top && !!hit && node.contains(hit),
+                  );
+                }),
+              );
+            }),
           el as never,
         );
+        // Still moving or covered: wait for it, but past the step's time let the driver say why.
+        if (!clear && Date.now() < until) {
+          await new Promise((resolve) => setTimeout(resolve, 100));
+          continue;
+        }
         await el.click();
         return;
       } catch (error) {

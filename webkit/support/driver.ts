@@ -109,8 +109,21 @@ export class WebKitDriver {
     });
   }
 
-  stop(): void {
-    this.child.kill();
-    rmSync(this.scratch, { recursive: true, force: true });
+  /**
+   * Ends the driver, then removes the private folders. The browser's GPU process may still be
+   * writing its shader cache for a moment after the driver has gone: the removal retries, and a
+   * folder that still will not go is left in the system's scratch space rather than failing the run.
+   */
+  async stop(): Promise<void> {
+    if (this.child.exitCode === null && this.child.signalCode === null) {
+      const exited = new Promise((resolve) => this.child.once('exit', resolve));
+      this.child.kill();
+      await exited;
+    }
+    try {
+      rmSync(this.scratch, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
+    } catch {
+      // left for the system's scratch clean-up
+    }
   }
 }

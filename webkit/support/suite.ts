@@ -59,7 +59,7 @@ export function useWebKit(options: { timeZone?: string; seed?: SeedOptions } = {
   });
 
   afterAll(async () => {
-    driver?.stop();
+    await driver?.stop();
     await server?.close();
   });
 
