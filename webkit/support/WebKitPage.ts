@@ -227,16 +227,20 @@ export class WebKitPage {
     });
   }
 
-  /** Taps `target`: scrolled into view, and tapped again while a transition still lies over it. */
+  /** Taps `target`: scrolled into view if out of it, and tapped again while a transition still lies over it. */
   async tap(target: Target | Handle, timeout = STEP_TIMEOUT): Promise<void> {
     const until = Date.now() + timeout;
     for (;;) {
       const el = 'elementId' in target ? target : await this.find(target, Math.max(until - Date.now(), 1));
       try {
-        await this.browser.execute(
-          (node: HTMLElement) => node.scrollIntoView({ block: 'center', inline: 'center' }),
-          el as never,
-        );
+        // Only what lies outside the window is scrolled to: scrolling one already in sight would
+        // also scroll the boxes that clip it (a map's control inside the map's hidden overflow).
+        await this.browser.execute((node: HTMLElement) => {
+          const box = node.getBoundingClientRect();
+          const inSight =
+            box.top >= 0 && box.left >= 0 && box.bottom <= innerHeight && box.right <= innerWidth;
+          if (!inSight) node.scrollIntoView({ block: 'center', inline: 'center' });
+        }, el as never);
         await el.click();
         return;
       } catch (error) {
