@@ -24,9 +24,9 @@ export interface Budget {
   limits: Limit[];
 }
 
-export type Group = 'bytes' | 'lighthouse' | 'login' | 'scale' | 'heap' | 'report';
+export type Group = 'bytes' | 'lighthouse' | 'login' | 'webkit' | 'scale' | 'heap' | 'report';
 
-export const GROUPS: readonly Group[] = ['bytes', 'lighthouse', 'login', 'scale', 'heap', 'report'];
+export const GROUPS: readonly Group[] = ['bytes', 'lighthouse', 'login', 'webkit', 'scale', 'heap', 'report'];
 
 const atMost = (figure: string, value: number): Limit => ({ figure, op: '<=', value });
 const atLeast = (figure: string, value: number): Limit => ({ figure, op: '>=', value });

@@ -4,7 +4,8 @@
  *
  *   npm run bench [-- --check] [--quick] [--only <group>[,<group>…]]
  *
- * Groups: bytes, lighthouse, login, scale, heap, report. Prints a table with the machine it ran
+ * Groups: bytes, lighthouse, login, webkit (the login of `frota` in WebKit, beside Chromium's),
+ * scale, heap, report. Prints a table with the machine it ran
  * on and writes every figure to bench/results.json; with --check, exits 1 when a figure is over
  * its budget (or could not be measured).
  */
@@ -18,6 +19,7 @@ import { measureHeap, measureSize, type ScaleFigures, type Variant } from './sca
 import { startFloorServer, startStandIn, type StandIn } from './servers';
 import { median, round } from './stats';
 import { formatBudgetTable, formatTable } from './table';
+import { WebKitBench } from './webkit';
 
 const args = process.argv.slice(2);
 const check = args.includes('--check');
@@ -63,6 +65,7 @@ const machine = {
   memoryGB: round(totalmem() / 2 ** 30, 1),
   node: process.version,
   chromium: browser.version(),
+  webkit: null as string | null,
   cpuSlowdown: 4,
   quick,
 };
@@ -148,6 +151,25 @@ try {
       figures[`login.${user}.vehicles`] = runs[0]!.vehicles;
       figures[`login.${user}.drawnMs`] = round(median(runs.map((l) => l.drawnMs)), 0);
       figures[`login.${user}.longestTaskMs`] = round(median(runs.map((l) => l.longestTaskMs)), 0);
+    }
+  });
+
+  await group('webkit', async () => {
+    // Not measured is shown as such, not left out.
+    figures['login.webkit.frota.drawnMs'] = null;
+    const server = await standIn(2000);
+    const webkit = await WebKitBench.start();
+    try {
+      machine.webkit = webkit.version;
+      // As in Chromium: a first login, unmeasured, lets the stand-in draw the tiles it shows.
+      if (!quick) await webkit.measureLogin(server, 'frota');
+      const runs = [];
+      for (let run = 0; run < LOGIN_RUNS; run++) runs.push(await webkit.measureLogin(server, 'frota'));
+      details['login.webkit.frota'] = runs;
+      figures['login.webkit.frota.vehicles'] = runs[0]!.vehicles;
+      figures['login.webkit.frota.drawnMs'] = round(median(runs.map((l) => l.drawnMs)), 0);
+    } finally {
+      webkit.stop();
     }
   });
 
@@ -245,7 +267,7 @@ await writeFile(
 
 console.log('');
 console.log(
-  `machine: ${machine.cpu}, ${machine.cores} cores, ${machine.memoryGB} GB; Node ${machine.node}; Chromium ${machine.chromium}; CPU slowdown ${machine.cpuSlowdown}×${quick ? '; --quick' : ''}`,
+  `machine: ${machine.cpu}, ${machine.cores} cores, ${machine.memoryGB} GB; Node ${machine.node}; Chromium ${machine.chromium}${machine.webkit ? `; WebKitGTK ${machine.webkit}` : ''}; CPU slowdown ${machine.cpuSlowdown}×${quick ? '; --quick' : ''}`,
 );
 console.log('');
 console.log(formatTable(figures, SIZES));

@@ -18,15 +18,16 @@ export function readPngSize(png: Buffer): { width: number; height: number } {
 }
 
 /**
- * Decodes the PNGs our generators write: 8-bit RGBA, not interlaced. Anything else is refused
- * rather than misread, since the callers compare pixels.
+ * Decodes the PNGs our generators write (8-bit RGBA) and the browsers' screenshots (8-bit RGB, made
+ * opaque RGBA here), not interlaced. Anything else is refused rather than misread, since the
+ * callers compare pixels.
  */
 export function decodePng(png: Buffer): RgbaImage {
   const { width, height } = readPngSize(png);
   const bitDepth = png[24];
   const colourType = png[25];
   const interlace = png[28];
-  if (bitDepth !== 8 || colourType !== 6 || interlace !== 0) {
+  if (bitDepth !== 8 || (colourType !== 6 && colourType !== 2) || interlace !== 0) {
     throw new Error(`unsupported PNG (depth ${bitDepth}, colour type ${colourType}, interlace ${interlace})`);
   }
   const idat: Buffer[] = [];
@@ -37,17 +38,24 @@ export function decodePng(png: Buffer): RgbaImage {
     at += 12 + length;
   }
   const raw = inflateSync(Buffer.concat(idat));
-  const stride = width * 4;
-  const pixels = new Uint8Array(height * stride);
+  const channels = colourType === 6 ? 4 : 3;
+  const stride = width * channels;
+  const rows = new Uint8Array(height * stride);
   for (let y = 0; y < height; y++) {
     const filter = raw[y * (stride + 1)];
     const line = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
     for (let x = 0; x < stride; x++) {
-      const left = x >= 4 ? pixels[y * stride + x - 4]! : 0;
-      const up = y > 0 ? pixels[(y - 1) * stride + x]! : 0;
-      const upLeft = x >= 4 && y > 0 ? pixels[(y - 1) * stride + x - 4]! : 0;
-      pixels[y * stride + x] = line[x]! + predict(filter, left, up, upLeft);
+      const left = x >= channels ? rows[y * stride + x - channels]! : 0;
+      const up = y > 0 ? rows[(y - 1) * stride + x]! : 0;
+      const upLeft = x >= channels && y > 0 ? rows[(y - 1) * stride + x - channels]! : 0;
+      rows[y * stride + x] = line[x]! + predict(filter, left, up, upLeft);
     }
+  }
+  if (channels === 4) return { width, height, pixels: rows };
+  const pixels = new Uint8Array(width * height * 4);
+  for (let i = 0; i < width * height; i++) {
+    pixels.set(rows.subarray(i * 3, i * 3 + 3), i * 4);
+    pixels[i * 4 + 3] = 255;
   }
   return { width, height, pixels };
 }

@@ -228,9 +228,10 @@ export class WebKitPage {
   }
 
   /**
-   * Taps `target`: scrolled into view, and tapped once it is at rest with nothing over its centre,
-   * again while a transition still lies over it. WebKitGTK's driver answers a covered element with
-   * wheel events at its centre before it reports the click intercepted: over the map they zoom it.
+   * Taps `target`: scrolled into view if out of it, and tapped once it is at rest with nothing over
+   * its centre, again while a transition still lies over it. WebKitGTK's driver answers a covered
+   * element with wheel events at its centre before it reports the click intercepted: over the map
+   * they zoom it.
    */
   async tap(target: Target | Handle, timeout = STEP_TIMEOUT): Promise<void> {
     const until = Date.now() + timeout;
@@ -240,7 +241,12 @@ export class WebKitPage {
         const clear = await this.browser.execute(
           (node: HTMLElement) =>
             new Promise<boolean>((resolve) => {
-              node.scrollIntoView({ block: 'center', inline: 'center' });
+              // Only what lies outside the window is scrolled to: scrolling one already in sight
+              // would also scroll the boxes that clip it (a map's control in the map's hidden overflow).
+              const start = node.getBoundingClientRect();
+              const inSight =
+                start.top >= 0 && start.left >= 0 && start.bottom <= innerHeight && start.right <= innerWidth;
+              if (!inSight) node.scrollIntoView({ block: 'center', inline: 'center' });
               const box = (): DOMRect => node.getBoundingClientRect();
               const before = box();
               requestAnimationFrame(() =>
