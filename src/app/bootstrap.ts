@@ -8,6 +8,7 @@ import { BrowserTimers } from '../platform/browser/BrowserTimers';
 import { ConsoleLogger } from '../platform/browser/ConsoleLogger';
 import { FetchHttpClient } from '../platform/browser/FetchHttpClient';
 import { WebAudioClipPlayer } from '../platform/browser/WebAudioClipPlayer';
+import { unlockAudioOnGestures } from '../platform/browser/unlockAudioOnGestures';
 import { ModalStack } from '../platform/modalService';
 import { ToastStore } from '../platform/toastStore';
 import { DataService } from '../service/DataService';
@@ -43,6 +44,8 @@ export async function startServices(theme: ThemeController): Promise<Started> {
   const timers = new BrowserTimers();
   const modalStack = new ModalStack(() => window.innerWidth);
   const toastStore = new ToastStore(timers);
+  const audio = new WebAudioClipPlayer({ logger, timers });
+  unlockAudioOnGestures(document, audio);
   const platform = {
     storage,
     timers,
@@ -54,7 +57,7 @@ export async function startServices(theme: ThemeController): Promise<Started> {
     links,
     reloader,
     modal: modalStack,
-    audio: new WebAudioClipPlayer(),
+    audio,
     files,
   };
   const dataService = new DataService({
