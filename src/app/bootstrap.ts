@@ -38,12 +38,15 @@ export async function startServices(theme: ThemeController): Promise<Started> {
   const logger = new ConsoleLogger();
   config = await loadConfig(http, logger);
 
-  const { storage, device, push, links, reloader, files, statusBar } = await platformAdapters(logger);
+  const timers = new BrowserTimers();
+  const toastStore = new ToastStore(timers);
+  const { storage, device, push, links, reloader, files, statusBar } = await platformAdapters(
+    logger,
+    toastStore,
+  );
   theme.restore(storage);
   if (statusBar) theme.showOn(statusBar);
-  const timers = new BrowserTimers();
   const modalStack = new ModalStack(() => window.innerWidth);
-  const toastStore = new ToastStore(timers);
   const audio = new WebAudioClipPlayer({ logger, timers });
   unlockAudioOnGestures(document, audio);
   const platform = {
