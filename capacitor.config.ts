@@ -18,6 +18,8 @@ const config: CapacitorConfig = {
     // The page runs under the home indicator (and under the status bar, should it ever overlay the
     // page) and pads itself by the safe-area insets instead of the web view being inset.
     contentInset: 'never',
+    // No setting is needed for the alert sound: the shell's web view already plays media inline
+    // and without a customer's gesture. The page still unlocks it at the first tap, as in Safari.
   },
   plugins: {
     SplashScreen: {

@@ -167,7 +167,7 @@ export default defineConfig({
     emptyOutDir: true,
     sourcemap: false,
     // Leaflet's own images stay files: inlined, they would weigh on the stylesheet every screen
-    // waits for, though only the layer switcher shows one and the default marker is never used.
+    // waits for, though the app shows none of them (its map buttons carry their icons inline).
     assetsInlineLimit: (file) => (/[\\/]leaflet[\\/]dist[\\/]images[\\/]/.test(file) ? false : undefined),
   },
   css: {

@@ -122,6 +122,29 @@ test.describe('base layers', () => {
     await expect(radios.first()).toBeHidden();
   });
 
+  test('the map buttons draw their icons from the page: no picture is fetched for them', async ({
+    page,
+    stand,
+  }) => {
+    const pictures: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'image' && !request.url().includes('/tiles/'))
+        pictures.push(request.url());
+    });
+    await openLoggedIn(page, stand);
+    // Two loads in a row, the first cut off, as a customer reloading at once does.
+    await page.reload({ waitUntil: 'commit' });
+    await page.reload();
+    await expect(markers(page).first()).toBeVisible();
+    for (const name of ['Tipo de mapa', 'Procurar veículo', 'Lista de Veículos']) {
+      const button = page.getByRole('button', { name, exact: true });
+      await expect(button.locator('svg')).toBeVisible();
+      expect(await button.evaluate((el) => getComputedStyle(el).backgroundImage), name).toBe('none');
+    }
+    // The app's own pictures (markers, logo) aside, none: Leaflet's layer picture is not asked for.
+    expect(pictures.filter((url) => !url.includes('/assets/img/'))).toEqual([]);
+  });
+
   test('each layer asks for its tiles by its own path, one base layer at a time', async ({ page, stand }) => {
     const urls = tileRequests(page);
     await openLoggedIn(page, stand);

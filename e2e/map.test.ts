@@ -224,17 +224,39 @@ const popupLinks = [
   },
 ];
 
+/** Safari on an iPhone, as its user agent names it: a browser whose system dials. */
+const IPHONE =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.0 Mobile/15E148 Safari/604.1';
+
 for (const size of [
-  { name: 'phone', width: 375, height: 812, touch: true },
-  { name: 'wide', width: 1280, height: 800, touch: false },
+  {
+    name: 'phone screen of a computer’s browser',
+    width: 375,
+    height: 812,
+    touch: true,
+    userAgent: undefined,
+  },
+  {
+    name: 'wide screen of a computer’s browser',
+    width: 1280,
+    height: 800,
+    touch: false,
+    userAgent: undefined,
+  },
+  { name: 'phone’s browser', width: 375, height: 812, touch: true, userAgent: IPHONE },
 ]) {
-  test.describe(`popup links on a ${size.name} screen of a browser`, () => {
-    test.use({ viewport: { width: size.width, height: size.height }, hasTouch: size.touch });
+  test.describe(`popup links on a ${size.name}`, () => {
+    test.use({
+      viewport: { width: size.width, height: size.height },
+      hasTouch: size.touch,
+      userAgent: size.userAgent,
+      permissions: ['clipboard-read', 'clipboard-write'],
+    });
     // Real taps on the phone, clicks on the wide screen.
     const press = (target: Locator) => (size.touch ? target.tap() : target.click());
 
     for (const { name, link, address } of popupLinks) {
-      test(`a tap on ${name} opens its address apart from the app, which still opens its dialogs`, async ({
+      test(`a tap on ${name} keeps the app where it is, which still opens its dialogs`, async ({
         page,
         stand,
       }) => {
@@ -247,18 +269,20 @@ for (const size of [
             return route.abort();
           },
         );
-        await page.addInitScript(() => {
-          const opened: Array<{ href: string; target: string }> = [];
-          (window as unknown as { opened: typeof opened }).opened = opened;
-          document.addEventListener(
-            'click',
-            (event) => {
-              const a = event.target instanceof HTMLAnchorElement ? event.target : null;
-              if (a?.target === '_blank') opened.push({ href: a.href, target: a.target });
-            },
-            true,
-          );
-        });
+        const pages: Page[] = [];
+        page.context().on('page', (other) => pages.push(other));
+        // Every link element the opener follows. On the phone the dialler takes a call address;
+        // headless Chromium has none, and a page left waiting for one draws at a frame a second:
+        // the test stands in for it and takes the address itself.
+        await page.addInitScript((dialler) => {
+          const followed: Array<{ href: string; target: string }> = [];
+          (window as unknown as { followed: typeof followed }).followed = followed;
+          const click = HTMLAnchorElement.prototype.click;
+          HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+            followed.push({ href: this.href, target: this.target });
+            if (!(dialler && this.protocol === 'tel:')) click.call(this);
+          };
+        }, Boolean(size.userAgent));
         const feature = await featureByPlate(stand, 'FJK4E21');
         const p = feature.properties as Record<string, string>;
         await openLoggedIn(page, stand);
@@ -267,13 +291,25 @@ for (const size of [
         const popup = page.locator('.leaflet-popup');
         const expected = address(p.url!, p.phone!);
         await expect(link(popup)).toHaveAttribute('href', expected);
+        const shown = await link(popup).innerText();
+        const followed = () => page.evaluate(() => (window as unknown as { followed: unknown[] }).followed);
 
         await press(link(popup));
-        await expect
-          .poll(() => page.evaluate(() => (window as unknown as { opened: unknown[] }).opened))
-          .toEqual([{ href: expected, target: '_blank' }]);
-        // A web address loads in a new page (and is refused there, as this machine has no network).
-        if (expected.startsWith('https:')) await expect.poll(() => refused).toContain(expected);
+        if (expected.startsWith('https:')) {
+          await expect.poll(followed).toEqual([{ href: expected, target: '_blank' }]);
+          // A web address loads in a new page (and is refused there, as this machine has no network).
+          await expect.poll(() => refused).toContain(expected);
+        } else if (size.userAgent) {
+          // The phone's dialler takes the number from the page itself, which no window replaces.
+          await expect.poll(followed).toEqual([{ href: expected, target: '' }]);
+          expect(pages).toEqual([]);
+        } else {
+          // A computer has no dialler to hope for: the number is copied, and a toast says so.
+          await expect(page.getByText(`Número copiado: ${shown}`)).toBeVisible();
+          expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(p.phone);
+          expect(await followed()).toEqual([]);
+          expect(pages).toEqual([]);
+        }
         expect(page.url()).toBe(appUrl);
 
         await press(popup.getByRole('button', { name: 'Clique para mais informações' }));

@@ -5,9 +5,17 @@ const WHATSAPP = 'https://wa.me/5511940028922';
 
 /** The links of the served configuration's support text, as a customer sees them. */
 const LINKS = [
-  { name: '(11) 4002-8922', address: 'tel:+551140028922', web: false },
-  { name: '(11) 94002-8922', address: WHATSAPP, web: true },
-  { name: 'suporte@norvia.com.br', address: 'mailto:suporte@norvia.com.br', web: false },
+  {
+    name: '(11) 4002-8922',
+    address: 'tel:+551140028922',
+    copied: { value: '+551140028922', notice: 'Número copiado: (11) 4002-8922' },
+  },
+  { name: '(11) 94002-8922', address: WHATSAPP, copied: null },
+  {
+    name: 'suporte@norvia.com.br',
+    address: 'mailto:suporte@norvia.com.br',
+    copied: { value: 'suporte@norvia.com.br', notice: 'E-mail copiado: suporte@norvia.com.br' },
+  },
 ];
 
 const SIZES = [
@@ -17,7 +25,12 @@ const SIZES = [
 
 for (const size of SIZES) {
   test.describe(`support text links on ${size.name}`, () => {
-    test.use({ viewport: size.viewport, hasTouch: size.touch, isMobile: size.touch });
+    test.use({
+      viewport: size.viewport,
+      hasTouch: size.touch,
+      isMobile: size.touch,
+      permissions: ['clipboard-read', 'clipboard-write'],
+    });
 
     const press = (target: Locator) => (size.touch ? target.tap() : target.click());
 
@@ -38,14 +51,11 @@ for (const size of SIZES) {
       return dialog;
     }
 
-    test('each link opens outside the app, which then closes the dialog and opens another', async ({
+    test('each link opens outside the app or is copied, and the app then closes the dialog and opens another', async ({
       page,
       stand,
       context,
     }) => {
-      // Once a `tel:` link has gone to the system, headless Chromium draws the page at about one
-      // frame a second, and every later tap waits for frames: the sequence takes 25–50 s.
-      test.slow();
       await context.route('https://wa.me/**', (route) =>
         route.fulfill({ contentType: 'text/html', body: '<title>WhatsApp</title>' }),
       );
@@ -67,17 +77,22 @@ for (const size of SIZES) {
         const support = await openFromMenu(page, 'Fale Conosco', 'Suporte', 'Suporte');
         const anchor = support.getByRole('link', { name: link.name });
         await expect(anchor).toHaveAttribute('href', link.address);
-        const opened = link.web ? context.waitForEvent('page') : null;
+        const opened = link.copied ? null : context.waitForEvent('page');
         await press(anchor);
+        const handedOff = () =>
+          page.evaluate(() => (window as unknown as { handedOff: string[][] }).handedOff.pop() ?? null);
         if (opened) {
           const other = await opened;
           await other.waitForLoadState();
           expect(other.url()).toBe(link.address);
           await other.close();
+          expect(await handedOff()).toEqual([link.address, '_blank']);
+        } else {
+          // A computer's browser has no dialler or mail app to count on: copied, and said so.
+          await expect(page.getByText(link.copied!.notice)).toBeVisible();
+          expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(link.copied!.value);
+          expect(await handedOff()).toBeNull();
         }
-        expect(
-          await page.evaluate(() => (window as unknown as { handedOff: string[][] }).handedOff.pop()),
-        ).toEqual([link.address, '_blank']);
 
         // The app is where it was and answers: "Fechar", then another dialog.
         await press(support.getByRole('button', { name: 'Fechar' }).last());

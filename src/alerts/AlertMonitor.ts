@@ -16,7 +16,7 @@ export interface AlertMonitorDeps {
   timers: Timers;
   toaster: Toaster;
   confirmationModal: ConfirmationModal;
-  player: ClipPlayer;
+  player: Pick<ClipPlayer, 'play'>;
 }
 
 /** Same alerts, whatever their order: compared by vehicle, minute and message. */

@@ -95,7 +95,7 @@ function start(stored?: unknown): PrincipalController {
     push,
     focus: { focusById: (id: string) => focused.push(id) },
     toaster,
-    audio: { play: vi.fn() },
+    audio: { play: vi.fn(), unlock: vi.fn(async () => true) },
     theme: { dark: false, subscribe: () => () => {} },
   } as unknown as AppServices;
   const ctrl = new PrincipalController(services, {

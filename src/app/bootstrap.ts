@@ -8,6 +8,7 @@ import { BrowserTimers } from '../platform/browser/BrowserTimers';
 import { ConsoleLogger } from '../platform/browser/ConsoleLogger';
 import { FetchHttpClient } from '../platform/browser/FetchHttpClient';
 import { WebAudioClipPlayer } from '../platform/browser/WebAudioClipPlayer';
+import { unlockAudioOnGestures } from '../platform/browser/unlockAudioOnGestures';
 import { ModalStack } from '../platform/modalService';
 import { ToastStore } from '../platform/toastStore';
 import { DataService } from '../service/DataService';
@@ -37,12 +38,17 @@ export async function startServices(theme: ThemeController): Promise<Started> {
   const logger = new ConsoleLogger();
   config = await loadConfig(http, logger);
 
-  const { storage, device, push, links, reloader, files, statusBar } = await platformAdapters(logger);
+  const timers = new BrowserTimers();
+  const toastStore = new ToastStore(timers);
+  const { storage, device, push, links, reloader, files, statusBar } = await platformAdapters(
+    logger,
+    toastStore,
+  );
   theme.restore(storage);
   if (statusBar) theme.showOn(statusBar);
-  const timers = new BrowserTimers();
   const modalStack = new ModalStack(() => window.innerWidth);
-  const toastStore = new ToastStore(timers);
+  const audio = new WebAudioClipPlayer({ logger, timers });
+  unlockAudioOnGestures(document, audio);
   const platform = {
     storage,
     timers,
@@ -54,7 +60,7 @@ export async function startServices(theme: ThemeController): Promise<Started> {
     links,
     reloader,
     modal: modalStack,
-    audio: new WebAudioClipPlayer(),
+    audio,
     files,
   };
   const dataService = new DataService({

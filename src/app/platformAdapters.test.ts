@@ -8,7 +8,7 @@ import { OneSignalPushClient } from '../platform/capacitor/OneSignalPushClient';
 import { ReloadAfterWrites } from '../platform/capacitor/PhoneStorage';
 import { BrowserReloader } from '../platform/browser/BrowserLinks';
 import type { SystemLink } from '../platform/links';
-import { MemoryLogger, settle } from '../testing/fakes';
+import { MemoryLogger, MemoryToaster, settle } from '../testing/fakes';
 import { platformAdapters, type Shell } from './platformAdapters';
 
 const { phoneStorage, app, splash } = await vi.hoisted(async () => {
@@ -37,7 +37,7 @@ describe('adapters by platform', () => {
     ['a page outside the shell', undefined],
     ['the shell reporting the web', shell('web')],
   ])('%s gets the browser adapters', async (_where, given) => {
-    const adapters = await platformAdapters(new MemoryLogger(), given);
+    const adapters = await platformAdapters(new MemoryLogger(), new MemoryToaster(), given);
     expect(adapters.storage).toBeInstanceOf(BrowserStorage);
     expect(adapters.device).toBeInstanceOf(BrowserDeviceBridge);
     expect(adapters.push).toBeInstanceOf(BrowserPushClient);
@@ -49,7 +49,7 @@ describe('adapters by platform', () => {
     ['android', 'geo:,?z=16&t=k&q=-23.5,-46.6'],
     ['ios', 'https://www.google.com/maps/search/?api=1&query=-23.5%2C-46.6'],
   ])('%s gets the phone adapters, its place links at %s', async (platform, address) => {
-    const adapters = await platformAdapters(new MemoryLogger(), shell(platform));
+    const adapters = await platformAdapters(new MemoryLogger(), new MemoryToaster(), shell(platform));
     expect(adapters.storage).toBe(phoneStorage);
     expect(adapters.device).toBeInstanceOf(CapacitorDeviceBridge);
     expect(adapters.push).toBeInstanceOf(OneSignalPushClient);
@@ -59,7 +59,7 @@ describe('adapters by platform', () => {
   });
 
   test("the phone's device bridge speaks to the shell's own plugins", async () => {
-    const { device } = await platformAdapters(new MemoryLogger(), shell('android'));
+    const { device } = await platformAdapters(new MemoryLogger(), new MemoryToaster(), shell('android'));
     device.onDeviceReady(() => device.onBackButton(() => device.exitApp()));
     await settle();
     app.pressBack();
@@ -68,7 +68,7 @@ describe('adapters by platform', () => {
   });
 
   test.each(['android', 'ios'])('%s hands made files to the share sheet', async (platform) => {
-    const { files } = await platformAdapters(new MemoryLogger(), shell(platform));
+    const { files } = await platformAdapters(new MemoryLogger(), new MemoryToaster(), shell(platform));
     expect(files).toBeInstanceOf(CapacitorFileSaver);
   });
 });

@@ -1,6 +1,6 @@
 import type { CapacitorGlobal } from '@capacitor/core';
 import { BrowserDeviceBridge } from '../platform/browser/BrowserDeviceBridge';
-import { BrowserLinkOpener, BrowserReloader } from '../platform/browser/BrowserLinks';
+import { BrowserLinkOpener, BrowserReloader, runsOnPhone } from '../platform/browser/BrowserLinks';
 import { BrowserPushClient } from '../platform/browser/BrowserPushClient';
 import { BrowserStorage } from '../platform/browser/BrowserStorage';
 import type { DeviceBridge } from '../platform/device';
@@ -10,6 +10,7 @@ import type { Logger } from '../platform/logger';
 import type { PushClient } from '../platform/push';
 import type { KeyValueStorage } from '../platform/storage';
 import type { SystemBars } from '../platform/theme';
+import type { Toaster } from '../platform/toaster';
 
 /** The adapters that differ between a browser and the phone shell. */
 export interface PlatformAdapters {
@@ -42,10 +43,12 @@ export function insideShell(shell: Shell | undefined = shellOfPage()): boolean {
 
 /**
  * Picks the adapters for where the app runs: inside the Android or iOS shell, the phone's own,
- * loaded on demand; anywhere else, the browser's.
+ * loaded on demand; anywhere else, the browser's. `toaster` tells a browser's customer what became
+ * of a link their computer cannot follow.
  */
 export async function platformAdapters(
   logger: Logger,
+  toaster: Toaster,
   shell: Shell | undefined = shellOfPage(),
 ): Promise<PlatformAdapters> {
   const platform = shell?.isNativePlatform() ? shell.getPlatform() : 'web';
@@ -58,7 +61,7 @@ export async function platformAdapters(
     storage,
     device: new BrowserDeviceBridge(),
     push: new BrowserPushClient(storage),
-    links: new BrowserLinkOpener(),
+    links: new BrowserLinkOpener({ toaster, onPhone: runsOnPhone(globalThis.navigator) }),
     reloader: new BrowserReloader(),
     // The saver's code waits for the first export: the first screen carries only this.
     files: {

@@ -1,4 +1,5 @@
 import L from 'leaflet';
+import layersIcon from 'bootstrap-icons/icons/layers.svg?raw';
 import type { AppConfig } from '../app/config';
 import { BASE_LAYERS, ROUTE_MAP_LAYER, tileSource, type BaseLayerEntry } from './tileSources';
 import type { BaseLayerSwitch } from './themedBaseLayer';
@@ -74,6 +75,9 @@ class LayerSwitcher extends L.Control.Layers implements BaseLayerSwitch {
     button.type = 'button';
     button.title = SWITCHER_NAME;
     button.setAttribute('aria-label', SWITCHER_NAME);
+    // Drawn from the bundle, as the other map buttons are: Leaflet's picture of it is a file that
+    // WebKit may draw blank when a first load of the page was cut off while fetching it.
+    button.innerHTML = layersIcon; // the icon set's own markup, bundled at build time
     container.querySelector('a.leaflet-control-layers-toggle')?.replaceWith(button);
     container.querySelector('.leaflet-control-layers-list')?.setAttribute('aria-label', SWITCHER_NAME);
     L.DomEvent.on(button, 'click', (event) => {

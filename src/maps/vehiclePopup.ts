@@ -71,10 +71,11 @@ export function buildVehiclePopup(
   const addressSlot = el('p', 'vehicle-popup__address', spinner);
   addressSlot.dataset.vehicleId = String(feature.id);
 
+  const phone = formatPhone(p.phone);
   const dial = systemLink(
     'vehicle-popup__phone',
-    formatPhone(p.phone),
-    { kind: 'dial', number: p.phone },
+    phone,
+    { kind: 'dial', number: p.phone, text: phone },
     actions,
   );
 

@@ -1,13 +1,14 @@
 /**
  * A link the app hands to the system: dial a number, look at a place in Street View or on a map,
  * or follow a link of the reseller's support text (`address`, as the rich-text reader kept it:
- * absolute, and of a scheme that opens a page, a mail or a call).
+ * absolute, and of a scheme that opens a page, a mail or a call). `text` is what the link shows
+ * the customer (the number in the Brazilian style), for a notice that names it.
  */
 export type SystemLink =
-  | { kind: 'dial'; number: string }
+  | { kind: 'dial'; number: string; text?: string }
   | { kind: 'streetView'; location: string }
   | { kind: 'place'; location: string }
-  | { kind: 'address'; address: string };
+  | { kind: 'address'; address: string; text?: string };
 
 /**
  * Where a link is opened: the Android shell, whose system takes `tel:`, `geo:` and

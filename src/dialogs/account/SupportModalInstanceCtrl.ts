@@ -16,11 +16,11 @@ export class SupportModalInstanceCtrl {
   }
 
   /**
-   * Opens a link of the support text as the popup's links open: never in the app's own page, which
-   * a call link with no handler would freeze and a page link would carry away.
+   * Opens a link of the support text (`text`: what it shows) as the popup's links open, never
+   * carrying the app's page away.
    */
-  openLink(address: string): void {
-    this.links.open({ kind: 'address', address });
+  openLink(address: string, text: string): void {
+    this.links.open({ kind: 'address', address, text });
   }
 
   close(): void {
