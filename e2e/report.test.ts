@@ -213,6 +213,21 @@ test.describe('report of a day', () => {
     const unresolved = bodyRows(dialog).filter({
       has: page.getByRole('button', { name: 'Visualizar endereço' }),
     });
+    // Only the rows in sight are drawn: the dialog scrolls down until `rows` has one drawn.
+    const scrollUntilDrawn = (rows: Locator) =>
+      expect
+        .poll(async () => {
+          if ((await rows.count()) > 0) return true;
+          await table(dialog).evaluate((el) => {
+            let box = el.parentElement;
+            while (box && box.scrollHeight <= box.clientHeight) box = box.parentElement;
+            box?.scrollBy(0, box.clientHeight / 2);
+          });
+          return false;
+        })
+        .toBe(true);
+    // The seed leaves a share of the addresses for the app to ask, not necessarily among the first.
+    await scrollUntilDrawn(unresolved);
     const rowIndex = await unresolved.first().getAttribute('aria-rowindex');
     const row = table(dialog).locator(`tr[aria-rowindex="${rowIndex}"]`);
     const firstAddress = row.locator('td:nth-child(2)');
@@ -233,6 +248,7 @@ test.describe('report of a day', () => {
     const date = await row.locator('td:nth-child(1)').textContent();
     await dialog.getByRole('button', { name: 'Data / Hora' }).click();
     await dialog.getByRole('button', { name: 'Data / Hora' }).click();
+    await scrollUntilDrawn(table(dialog).locator(`tr[aria-rowindex="${rowIndex}"]`));
     await expect(table(dialog).locator(`tr[aria-rowindex="${rowIndex}"] td:nth-child(1)`)).toHaveText(
       date ?? '',
     );
