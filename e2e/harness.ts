@@ -1,6 +1,6 @@
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { startTestServer } from '../server/testing';
-import { Stand } from './stand';
+import { markerTitle, Stand } from './stand';
 
 export { Stand, type Fault, type SeenRequest } from './stand';
 
@@ -88,19 +88,16 @@ export async function openPopup(marker: Locator): Promise<void> {
 }
 
 /** A demo vehicle as the map layer answers it, found by its plate. */
-export async function featureByPlate(
+export function featureByPlate(
   stand: Stand,
   plate: string,
 ): Promise<{ id: number; properties: Record<string, unknown> }> {
-  const feature = (await stand.features()).find((f) => f.properties.licensePlate === plate);
-  if (!feature) throw new Error(`no demo vehicle with plate ${plate}`);
-  return feature;
+  return stand.featureByPlate(plate);
 }
 
 /** The marker of a vehicle, by the title the map gives it. */
 export function markerOf(page: Page, feature: { properties: Record<string, unknown> }): Locator {
-  const p = feature.properties;
-  const title = `${String(p.licensePlate).toUpperCase()} (${String(p.driver)}) - ${String(p.model)}`;
+  const title = markerTitle(feature);
   return page.locator('.leaflet-marker-icon').and(page.locator(`[title="${title.replace(/"/g, '\\"')}"]`));
 }
 

@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { expect, loginDialog, loginThroughDialog, markers, openLoggedIn, test } from './harness';
 import { PHONE_ZONES, shownClock } from './zoneClock';
 
@@ -170,11 +170,19 @@ for (const timezoneId of PHONE_ZONES)
 
     test("says since the last answer, on the phone's clock", async ({ page, stand }) => {
       await page.clock.install({ time: new Date('2026-03-05T17:31:00Z') });
+      let refreshesInFlight = 0;
+      const isRefresh = (request: Request) => new URL(request.url()).pathname === '/api/layers/-1';
+      page.on('request', (request) => void (isRefresh(request) && refreshesInFlight++));
+      const ended = (request: Request) => void (isRefresh(request) && refreshesInFlight--);
+      page.on('requestfinished', ended);
+      page.on('requestfailed', ended);
       await openLoggedIn(page, stand);
       await expect(markers(page)).toHaveCount((await stand.features()).length);
-      // The refreshes are answered until 17:31:50 UTC; the one at 17:32 gets none.
+      // The refreshes are answered until 17:31:50 UTC; the one at 17:32 gets none. A refresh still
+      // on its way at 17:31:50 is answered first: answered later, it would date the loss itself.
       const lastAnswer = Date.parse('2026-03-05T17:31:50Z');
       await page.clock.pauseAt(lastAnswer);
+      await expect.poll(() => refreshesInFlight).toBe(0);
       await stand.fault({ path: '/api/layers/-1', drop: true });
       await page.clock.fastForward(10_000);
       await expect(page.getByRole('status').filter({ hasText: 'Sem conexão' })).toHaveText(

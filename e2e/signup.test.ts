@@ -1,24 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 import { axeViolations } from './axe';
 import { expect, loginDialog, loginThroughDialog, markers, settled, test, type Stand } from './harness';
+import { CUSTOMER } from './signupCustomer';
 
 const SCREENS = 'test-results/screens';
-
-/** A new customer as typed into the form, digits only where a mask shapes them. */
-const CUSTOMER = {
-  name: 'Joana Prates Vilela',
-  email: 'joana.pv@example.test',
-  federalCode: '39053344705',
-  zip: '01001000',
-  address: 'Praça da Sé',
-  number: '88',
-  district: 'Sé',
-  city: 'São Paulo',
-  state: 'SP',
-  phone1: '11955554444',
-  username: 'joanapv',
-  password: 'segredo-77',
-};
 
 async function openSignup(
   page: Page,

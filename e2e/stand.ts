@@ -86,4 +86,17 @@ export class Stand {
     };
     return body.features;
   }
+
+  /** A demo vehicle as the map layer answers it, found by its plate. */
+  async featureByPlate(plate: string): Promise<{ id: number; properties: Record<string, unknown> }> {
+    const feature = (await this.features()).find((f) => f.properties.licensePlate === plate);
+    if (!feature) throw new Error(`no demo vehicle with plate ${plate}`);
+    return feature;
+  }
+}
+
+/** The title the map gives a vehicle's marker. */
+export function markerTitle(feature: { properties: Record<string, unknown> }): string {
+  const p = feature.properties;
+  return `${String(p.licensePlate).toUpperCase()} (${String(p.driver)}) - ${String(p.model)}`;
 }

@@ -3,22 +3,7 @@ import type { SeenRequest } from '../e2e/stand';
 import { loginDialog, loginThroughDialog } from './support/app';
 import { useWebKit } from './support/suite';
 import type { WebKitPage } from './support/WebKitPage';
-
-/** A new customer as typed, digits only where a mask shapes them; the CEP brings the address. */
-const CUSTOMER = {
-  name: 'Joana Prates Vilela',
-  email: 'joana.pv@example.test',
-  federalCode: '39053344705',
-  zip: '01001000',
-  address: 'Praça da Sé',
-  number: '88',
-  district: 'Sé',
-  city: 'São Paulo',
-  state: 'SP',
-  phone1: '11955554444',
-  username: 'joanapv',
-  password: 'segredo-77',
-};
+import { CUSTOMER } from '../e2e/signupCustomer';
 
 const field = (name: string) => ({ role: 'textbox', name, within: loginDialog });
 

@@ -1,4 +1,4 @@
-import type { Stand } from '../../e2e/stand';
+import { markerTitle, type Stand } from '../../e2e/stand';
 import { STEP_TIMEOUT, type Target, type WebKitPage } from './WebKitPage';
 
 /** A dialog by its role and name: a scope to look within, and a target to wait for. */
@@ -14,20 +14,16 @@ export const periodPicker: DialogName = { role: 'dialog', name: 'Escolha da data
 export const routeMap = '[role="region"][aria-label="Mapa do trajeto"]';
 
 /** A demo vehicle as the map layer answers it, found by its plate. */
-export async function featureByPlate(
+export function featureByPlate(
   stand: Stand,
   plate: string,
 ): Promise<{ id: number; properties: Record<string, unknown> }> {
-  const feature = (await stand.features()).find((f) => f.properties.licensePlate === plate);
-  if (!feature) throw new Error(`no demo vehicle with plate ${plate}`);
-  return feature;
+  return stand.featureByPlate(plate);
 }
 
 /** The CSS selector of a vehicle's marker, by the title the map gives it. */
 export function markerSelector(feature: { properties: Record<string, unknown> }): string {
-  const p = feature.properties;
-  const title = `${String(p.licensePlate).toUpperCase()} (${String(p.driver)}) - ${String(p.model)}`;
-  return `.leaflet-marker-icon[title="${title.replace(/"/g, '\\"')}"]`;
+  return `.leaflet-marker-icon[title="${markerTitle(feature).replace(/"/g, '\\"')}"]`;
 }
 
 /** Taps the vehicle's marker, then "Clique para mais informações" in its popup, as a customer does. */
