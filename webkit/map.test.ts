@@ -24,6 +24,35 @@ function results(page: WebKitPage): Promise<string[]> {
 describe('live map in WebKit', () => {
   const suite = useWebKit();
 
+  it('after two quick loads every map button draws its icon', async () => {
+    const { page } = suite;
+    // A first load cut short by a second was where the layers button lost its picture.
+    await page.goto('/');
+    await page.goto('/');
+    await mapReady(suite);
+    for (const name of ['Tipo de mapa', 'Procurar veículo', 'Lista de veículos']) {
+      const button = await page.find({ role: 'button', name: new RegExp(`^${name}$`, 'i') });
+      const drawn = await page.evaluate(
+        (el: Element) => ({
+          inline: el.querySelector('svg') !== null,
+          picture: getComputedStyle(el).backgroundImage,
+          box: (({ left, top, right, bottom }) => ({ left, top, right, bottom }))(el.getBoundingClientRect()),
+        }),
+        button as never,
+      );
+      expect({ name, inline: drawn.inline, picture: drawn.picture }).toEqual({
+        name,
+        inline: true,
+        picture: 'none',
+      });
+      const { left, top, right, bottom } = drawn.box;
+      expect(
+        await inkPixels(page, { left: left + 2, top: top + 2, right: right - 2, bottom: bottom - 2 }),
+        name,
+      ).toBeGreaterThan(20);
+    }
+  });
+
   it('a tap on a marker opens its popup with the vehicle, its speed, its chip and then its address', async () => {
     const { page, stand, viewport } = suite;
     const features = await mapReady(suite);
