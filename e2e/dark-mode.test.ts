@@ -404,6 +404,28 @@ test.describe('on a phone', () => {
     expect(await pageTheme(page)).toBe('light');
   });
 
+  for (const [colorScheme, colour] of [
+    ['dark', '#2b3035'],
+    ['light', '#0d5c91'],
+  ] as const)
+    test(`on a ${colorScheme} system the theme colour is the bar's ${colour}, behind the login and over the map`, async ({
+      page,
+      stand,
+    }) => {
+      await page.emulateMedia({ colorScheme });
+      const themeColour = () => page.locator('meta[name="theme-color"]').getAttribute('content');
+      await page.goto(stand.url);
+      await expect(loginDialog(page).getByLabel('Nome de usuário ou e-mail')).toBeFocused();
+      expect(await themeColour()).toBe(colour);
+      await loginThroughDialog(page);
+      await expect(markers(page).first()).toBeVisible();
+      expect(await themeColour()).toBe(colour);
+      // Over the map the bar's colour is the menu button's.
+      expect(await menuButton(page).evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+        `rgb(${[1, 3, 5].map((at) => parseInt(colour.slice(at, at + 2), 16)).join(', ')})`,
+      );
+    });
+
   test('without a choice the page follows the system setting as it changes', async ({ page, stand }) => {
     await mapReady(page, stand);
     await page.emulateMedia({ colorScheme: 'dark' });

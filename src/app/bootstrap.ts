@@ -40,7 +40,7 @@ export async function startServices(theme: ThemeController): Promise<Started> {
 
   const timers = new BrowserTimers();
   const toastStore = new ToastStore(timers);
-  const { storage, device, push, links, reloader, files, statusBar } = await platformAdapters(
+  const { storage, device, push, links, reloader, files, sharer, statusBar } = await platformAdapters(
     logger,
     toastStore,
   );
@@ -73,7 +73,15 @@ export async function startServices(theme: ThemeController): Promise<Started> {
     postalCodes: new PostalCodeClient(http, () => config.cepEndpoint),
     serviceTime: new ServiceTime(config.serviceTimeZone),
   });
-  const trackerMap = new TrackerMap({ dataService, timers, logger, links: platform.links, config, theme });
+  const trackerMap = new TrackerMap({
+    dataService,
+    timers,
+    logger,
+    links: platform.links,
+    sharer,
+    config,
+    theme,
+  });
   // The replay moves the picture the live map last showed for the traced vehicle.
   let vehicles: readonly VehicleFeature[] = [];
   trackerMap.onVehicles((latest) => (vehicles = latest));

@@ -2,12 +2,14 @@ import type { CapacitorGlobal } from '@capacitor/core';
 import { BrowserDeviceBridge } from '../platform/browser/BrowserDeviceBridge';
 import { BrowserLinkOpener, BrowserReloader, runsOnPhone } from '../platform/browser/BrowserLinks';
 import { BrowserPushClient } from '../platform/browser/BrowserPushClient';
+import { BrowserSharer } from '../platform/browser/BrowserSharer';
 import { BrowserStorage } from '../platform/browser/BrowserStorage';
 import type { DeviceBridge } from '../platform/device';
 import type { FileSaver } from '../platform/fileExport';
 import type { AppReloader, LinkOpener } from '../platform/links';
 import type { Logger } from '../platform/logger';
 import type { PushClient } from '../platform/push';
+import type { Sharer } from '../platform/share';
 import type { KeyValueStorage } from '../platform/storage';
 import type { SystemBars } from '../platform/theme';
 import type { Toaster } from '../platform/toaster';
@@ -20,6 +22,8 @@ export interface PlatformAdapters {
   links: LinkOpener;
   reloader: AppReloader;
   files: FileSaver;
+  /** Hands a text to the system's share sheet, or to the clipboard where there is none. */
+  sharer: Sharer;
   /** The phone's status bar; a browser tints its own bars from the page's theme colour. */
   statusBar: SystemBars | null;
 }
@@ -43,8 +47,8 @@ export function insideShell(shell: Shell | undefined = shellOfPage()): boolean {
 
 /**
  * Picks the adapters for where the app runs: inside the Android or iOS shell, the phone's own,
- * loaded on demand; anywhere else, the browser's. `toaster` tells a browser's customer what became
- * of a link their computer cannot follow.
+ * loaded on demand; anywhere else, the browser's. `toaster` tells the customer what became of a
+ * link their computer cannot follow, or of a share.
  */
 export async function platformAdapters(
   logger: Logger,
@@ -54,7 +58,7 @@ export async function platformAdapters(
   const platform = shell?.isNativePlatform() ? shell.getPlatform() : 'web';
   if (platform === 'android' || platform === 'ios') {
     const { phoneAdapters } = await import('./phoneAdapters');
-    return phoneAdapters(platform, logger);
+    return phoneAdapters(platform, logger, toaster);
   }
   const storage = new BrowserStorage();
   return {
@@ -68,6 +72,7 @@ export async function platformAdapters(
       save: async (file) =>
         new (await import('../platform/browser/BrowserFileSaver')).BrowserFileSaver().save(file),
     },
+    sharer: new BrowserSharer({ toaster, logger }),
     statusBar: null,
   };
 }

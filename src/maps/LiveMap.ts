@@ -446,6 +446,7 @@ export class LiveMap {
         linkAddress: (link) => this.deps.links.addressOf(link),
         openLink: (link) => this.deps.links.open(link),
         moreInformation: (id) => this.moreInformation(id),
+        share: (shared) => void this.deps.sharer.share(shared),
       },
       this.deps.dataService.serviceTime,
     );

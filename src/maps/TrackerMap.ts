@@ -3,6 +3,7 @@ import type { AppConfig } from '../app/config';
 import type { Logger } from '../platform/logger';
 import type { ColorTheme } from '../platform/theme';
 import type { LinkOpener } from '../platform/links';
+import type { Sharer } from '../platform/share';
 import type { Timers } from '../platform/timers';
 import type { DataService } from '../service/DataService';
 import { ConnectionWatch } from './ConnectionWatch';
@@ -24,6 +25,8 @@ export interface TrackerMapDeps {
   timers: Timers;
   logger: Logger;
   links: LinkOpener;
+  /** Where a popup's position is shared. */
+  sharer: Sharer;
   config: AppConfig;
   /** The page's theme, which the base layer follows; the light one's layer when absent. */
   theme?: ColorTheme;

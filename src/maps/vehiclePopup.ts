@@ -1,8 +1,10 @@
 import { formatDateTime, formatPhone } from '../dialogs/common/displayFilters';
 import type { SystemLink } from '../platform/links';
+import type { SharedText } from '../platform/share';
 import type { VehicleFeature } from '../service/records';
 import type { ServiceTime } from '../service/serviceTime';
 
+import { sharedPosition } from './positionShare';
 import { vehicleTitle } from './vehicleTitle';
 
 export { vehicleTitle };
@@ -12,6 +14,8 @@ export interface PopupActions {
   linkAddress(link: SystemLink): string;
   openLink(link: SystemLink): void;
   moreInformation(vehicleId: number): void;
+  /** Hands the vehicle's position to the share sheet; called within the tap that asks for it. */
+  share(shared: SharedText): void;
 }
 
 /** A built popup and its address slot, which fills when the vehicle's address arrives. */
@@ -32,6 +36,11 @@ function el<K extends keyof HTMLElementTagNameMap>(
 }
 
 const LINK_BUTTON = 'btn btn-outline-secondary btn-sm';
+
+/** The address the slot shows; null while its spinner waits for it. */
+function shownAddress(slot: HTMLElement): string | null {
+  return slot.querySelector('[role="status"]') ? null : slot.textContent;
+}
 
 /**
  * A real link to `link`'s address (so that it can be long-pressed or opened elsewhere), whose tap
@@ -79,6 +88,12 @@ export function buildVehiclePopup(
     actions,
   );
 
+  const share = el('button', `${LINK_BUTTON} vehicle-popup__share`, 'Compartilhar localização');
+  share.type = 'button';
+  share.addEventListener('click', () =>
+    actions.share(sharedPosition(feature, shownAddress(addressSlot), dates)),
+  );
+
   const more = el('button', 'btn btn-primary w-100', 'Clique para mais informações');
   more.type = 'button';
   more.addEventListener('click', () => actions.moreInformation(feature.id));
@@ -97,6 +112,7 @@ export function buildVehiclePopup(
       systemLink(LINK_BUTTON, 'Visão Street View', { kind: 'streetView', location: p.url }, actions),
       systemLink(LINK_BUTTON, 'Ir até este local', { kind: 'place', location: p.url }, actions),
     ),
+    share,
     more,
   );
   return { root, addressSlot };
