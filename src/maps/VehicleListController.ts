@@ -5,6 +5,17 @@ import type { ServiceTime } from '../service/serviceTime';
 import { ageWords, isStale, UNKNOWN_AGE_TEXT } from './reportAge';
 import { matchKey } from './vehicleMatch';
 import { vehicleTitle } from './vehicleTitle';
+import {
+  countStatuses,
+  emptyCounts,
+  passes,
+  speedValue,
+  statusOf,
+  type StatusCounts,
+  type StatusFacts,
+  type StatusFilter,
+  type VehicleStatus,
+} from './vehicleStatus';
 
 /** The list's orders: by plate, by time since the last report (latest first), by speed (fastest first). */
 export type VehicleListSort = 'plate' | 'age' | 'speed';
@@ -16,7 +27,7 @@ export const SORT_CHOICES: ReadonlyArray<{ value: VehicleListSort; caption: stri
 ];
 
 /** One vehicle as the list shows it, from its latest record. */
-export interface VehicleListRow {
+export interface VehicleListRow extends StatusFacts {
   readonly id: number;
   readonly plate: string;
   readonly driver: string;
@@ -45,8 +56,8 @@ export const AGE_TICK_MS = 15_000;
 const byText = new Intl.Collator('pt-BR', { numeric: true, sensitivity: 'base' });
 
 function speedOf(text: string): number {
-  const value = Number(text.trim().replace(',', '.'));
-  return text.trim() !== '' && Number.isFinite(value) ? value : -Infinity;
+  const value = speedValue(text);
+  return Number.isFinite(value) ? value : -Infinity;
 }
 
 const byPlate = (a: VehicleListRow, b: VehicleListRow): number =>
@@ -58,6 +69,13 @@ const ORDERS: Record<VehicleListSort, (a: VehicleListRow, b: VehicleListRow) => 
   age: (a, b) => (b.reportedAt ?? -Infinity) - (a.reportedAt ?? -Infinity) || byPlate(a, b),
   speed: (a, b) => b.speed - a.speed || byPlate(a, b),
 };
+
+function sameIds(a: ReadonlySet<number> | null, b: ReadonlySet<number> | null): boolean {
+  if (a === null || b === null) return a === b;
+  if (a.size !== b.size) return false;
+  for (const id of a) if (!b.has(id)) return false;
+  return true;
+}
 
 /**
  * The vehicle list beside the live map: the rows of the latest answer, the filter (matched as the
@@ -73,7 +91,15 @@ export class VehicleListController {
   rows: readonly VehicleListRow[] = [];
   /** How many vehicles the latest answer holds, filtered or not. */
   total = 0;
+  /** The status chip that is on; null when none is. */
+  statusFilter: StatusFilter | null = null;
+  /** The chips' counts over the whole answer, whatever the filters. */
+  counts: StatusCounts = emptyCounts();
+  /** The ids of the vehicles the status chip lets through; null when none is on. Replaced whole. */
+  passing: ReadonlySet<number> | null = null;
   private all: VehicleListRow[] = [];
+  /** Each row's status, in the order of `all`, against `now`. */
+  private statuses: VehicleStatus[] = [];
   private timer: TimerHandle | null = null;
   private readonly clock: () => number;
   private readonly dates: ServiceTime;
@@ -90,6 +116,8 @@ export class VehicleListController {
     this.now = this.clock();
     this.timer = this.deps.timers.setInterval(() => {
       this.now = this.clock();
+      // A vehicle may have gone an hour without a report since the answer came.
+      this.classify();
     }, AGE_TICK_MS);
   }
 
@@ -104,6 +132,31 @@ export class VehicleListController {
     this.all = vehicles.map((feature) => this.rowOf(feature));
     this.total = this.all.length;
     this.now = this.clock();
+    this.classify(true);
+  }
+
+  /** Turns status chip `filter` on (another one goes off), or off when it already is. */
+  toggleStatus(filter: StatusFilter): void {
+    this.setStatusFilter(this.statusFilter === filter ? null : filter);
+  }
+
+  setStatusFilter(filter: StatusFilter | null): void {
+    if (this.statusFilter === filter) return;
+    this.statusFilter = filter;
+    this.apply();
+  }
+
+  /** Works the statuses and counts out against `now` in one pass, then the rows if any changed. */
+  private classify(rowsChanged = false): void {
+    const before = this.statuses;
+    const statuses = this.all.map((row) => statusOf(row, this.now));
+    this.statuses = statuses;
+    const changed =
+      rowsChanged ||
+      before.length !== statuses.length ||
+      statuses.some((s, i) => s.motion !== before[i]!.motion || s.locked !== before[i]!.locked);
+    if (!changed) return;
+    this.counts = countStatuses(statuses);
     this.apply();
   }
 
@@ -129,9 +182,25 @@ export class VehicleListController {
 
   private apply(): void {
     const wanted = matchKey(this.filter);
-    const shown = wanted ? this.all.filter((row) => row.key.includes(wanted)) : [...this.all];
+    const status = this.statusFilter;
+    let passing: Set<number> | null = null;
+    let shown: VehicleListRow[];
+    if (status === null) {
+      shown = wanted ? this.all.filter((row) => row.key.includes(wanted)) : [...this.all];
+    } else {
+      passing = new Set();
+      shown = [];
+      this.all.forEach((row, i) => {
+        const s = this.statuses[i]!;
+        if (!passes(status, s.motion, s.locked)) return;
+        passing!.add(row.id);
+        if (!wanted || row.key.includes(wanted)) shown.push(row);
+      });
+    }
     shown.sort(ORDERS[this.sort]);
     this.rows = shown;
+    // The map lays its markers out again whenever this is replaced: only when the vehicles differ.
+    if (!sameIds(passing, this.passing)) this.passing = passing;
   }
 
   private rowOf(feature: VehicleFeature): VehicleListRow {
@@ -146,6 +215,8 @@ export class VehicleListController {
       reportedAt: this.dates.read(p.lastUpdate)?.getTime() ?? null,
       key: matchKey(vehicleTitle(feature)),
       speed: speedOf(p.speed),
+      signal: p.signal,
+      locked: p.locked,
     };
   }
 }
