@@ -1,5 +1,5 @@
 import type { TimerHandle, Timers } from '../platform/timers';
-import type { VehicleFeature } from '../service/records';
+import type { VehicleFeature, VehicleProperties } from '../service/records';
 import { markerIconUrl } from './markerIconUrl';
 import type { ServiceTime } from '../service/serviceTime';
 import { ageWords, isStale, UNKNOWN_AGE_TEXT } from './reportAge';
@@ -70,6 +70,21 @@ const ORDERS: Record<VehicleListSort, (a: VehicleListRow, b: VehicleListRow) => 
   speed: (a, b) => b.speed - a.speed || byPlate(a, b),
 };
 
+const ROW_FIELDS = [
+  'licensePlate',
+  'driver',
+  'model',
+  'kind',
+  'signal',
+  'locked',
+  'speed',
+  'lastUpdate',
+] as const;
+
+function sameRecord(a: VehicleProperties, b: VehicleProperties): boolean {
+  return a === b || ROW_FIELDS.every((field) => a[field] === b[field]);
+}
+
 function sameIds(a: ReadonlySet<number> | null, b: ReadonlySet<number> | null): boolean {
   if (a === null || b === null) return a === b;
   if (a.size !== b.size) return false;
@@ -98,6 +113,8 @@ export class VehicleListController {
   /** The ids of the vehicles the status chip lets through; null when none is on. Replaced whole. */
   passing: ReadonlySet<number> | null = null;
   private all: VehicleListRow[] = [];
+  /** The row last made for each vehicle id, with the record it was made from. */
+  private built = new Map<number, { from: VehicleProperties; row: VehicleListRow }>();
   /** Each row's status, in the order of `all`, against `now`. */
   private statuses: VehicleStatus[] = [];
   private timer: TimerHandle | null = null;
@@ -130,6 +147,10 @@ export class VehicleListController {
   /** Takes the vehicles of an answer; the filter and the order stay as they were. */
   setVehicles(vehicles: readonly VehicleFeature[]): void {
     this.all = vehicles.map((feature) => this.rowOf(feature));
+    if (this.built.size > this.all.length) {
+      const kept = new Set(vehicles.map((feature) => feature.id));
+      for (const id of this.built.keys()) if (!kept.has(id)) this.built.delete(id);
+    }
     this.total = this.all.length;
     this.now = this.clock();
     this.classify(true);
@@ -205,18 +226,32 @@ export class VehicleListController {
 
   private rowOf(feature: VehicleFeature): VehicleListRow {
     const p = feature.properties;
-    return {
+    const before = this.built.get(feature.id);
+    // Reading a report time and making a match key are the dear parts of a row: a fleet's refresh
+    // brings most vehicles with the same title, and many with the same time.
+    if (before && sameRecord(before.from, p)) return before.row;
+    const sameTitle =
+      before &&
+      before.from.licensePlate === p.licensePlate &&
+      before.from.driver === p.driver &&
+      before.from.model === p.model;
+    const row: VehicleListRow = {
       id: feature.id,
       plate: p.licensePlate.toUpperCase(),
       driver: p.driver,
       model: p.model,
       iconUrl: markerIconUrl(feature),
       speedText: `${p.speed} Km/h`,
-      reportedAt: this.dates.read(p.lastUpdate)?.getTime() ?? null,
-      key: matchKey(vehicleTitle(feature)),
+      reportedAt:
+        before && before.from.lastUpdate === p.lastUpdate
+          ? before.row.reportedAt
+          : (this.dates.read(p.lastUpdate)?.getTime() ?? null),
+      key: sameTitle ? before.row.key : matchKey(vehicleTitle(feature)),
       speed: speedOf(p.speed),
       signal: p.signal,
       locked: p.locked,
     };
+    this.built.set(feature.id, { from: p, row });
+    return row;
   }
 }
