@@ -185,6 +185,18 @@ describe('filter and order', () => {
   });
 });
 
+test('a vehicle whose plate changes takes its new place in the order by plate at the next refresh', () => {
+  const { ctrl } = listAt(NOON);
+  const fleet = ['BBB2B22', 'CCC3C33', 'DDD4D44'].map((plate, i) =>
+    vehicle({ licensePlate: plate }, 100 + i),
+  );
+  ctrl.setVehicles(fleet);
+  ctrl.setVehicles([fleet[0]!, fleet[1]!, vehicle({ licensePlate: 'AAA1A11' }, 102)]);
+  expect(ctrl.rows.map((r) => r.plate)).toEqual(['AAA1A11', 'BBB2B22', 'CCC3C33']);
+  ctrl.setSort('speed');
+  expect(ctrl.rows.map((r) => r.plate)).toEqual(['AAA1A11', 'BBB2B22', 'CCC3C33']);
+});
+
 describe('status chips', () => {
   const fleet = () => [
     vehicle({ licensePlate: 'MOV0A01', speed: '48' }, 1),

@@ -63,11 +63,20 @@ function speedOf(text: string): number {
 const byPlate = (a: VehicleListRow, b: VehicleListRow): number =>
   byText.compare(a.plate, b.plate) || byText.compare(a.driver, b.driver) || a.id - b.id;
 
-const ORDERS: Record<VehicleListSort, (a: VehicleListRow, b: VehicleListRow) => number> = {
-  plate: byPlate,
+/** A row with its place in the order by plate, worked out once for the whole answer. */
+interface RankedRow extends VehicleListRow {
+  rank: number;
+}
+
+// Comparing texts as the language sorts them is dear for thousands of rows at every refresh and
+// every tap on a chip: the orders compare each row's place by plate instead.
+const byRank = (a: RankedRow, b: RankedRow): number => a.rank - b.rank;
+
+const ORDERS: Record<VehicleListSort, (a: RankedRow, b: RankedRow) => number> = {
+  plate: byRank,
   // Latest report first; a time that cannot be read goes last.
-  age: (a, b) => (b.reportedAt ?? -Infinity) - (a.reportedAt ?? -Infinity) || byPlate(a, b),
-  speed: (a, b) => b.speed - a.speed || byPlate(a, b),
+  age: (a, b) => (b.reportedAt ?? -Infinity) - (a.reportedAt ?? -Infinity) || byRank(a, b),
+  speed: (a, b) => b.speed - a.speed || byRank(a, b),
 };
 
 const ROW_FIELDS = [
@@ -112,9 +121,11 @@ export class VehicleListController {
   counts: StatusCounts = emptyCounts();
   /** The ids of the vehicles the status chip lets through; null when none is on. Replaced whole. */
   passing: ReadonlySet<number> | null = null;
-  private all: VehicleListRow[] = [];
+  private all: RankedRow[] = [];
   /** The row last made for each vehicle id, with the record it was made from. */
-  private built = new Map<number, { from: VehicleProperties; row: VehicleListRow }>();
+  private built = new Map<number, { from: VehicleProperties; row: RankedRow }>();
+  /** A row of a new vehicle, or with a new title, has no place by plate yet. */
+  private unranked = false;
   /** Each row's status, in the order of `all`, against `now`. */
   private statuses: VehicleStatus[] = [];
   private timer: TimerHandle | null = null;
@@ -146,7 +157,9 @@ export class VehicleListController {
 
   /** Takes the vehicles of an answer; the filter and the order stay as they were. */
   setVehicles(vehicles: readonly VehicleFeature[]): void {
+    this.unranked = false;
     this.all = vehicles.map((feature) => this.rowOf(feature));
+    if (this.unranked) [...this.all].sort(byPlate).forEach((row, at) => (row.rank = at));
     if (this.built.size > this.all.length) {
       const kept = new Set(vehicles.map((feature) => feature.id));
       for (const id of this.built.keys()) if (!kept.has(id)) this.built.delete(id);
@@ -205,7 +218,7 @@ export class VehicleListController {
     const wanted = matchKey(this.filter);
     const status = this.statusFilter;
     let passing: Set<number> | null = null;
-    let shown: VehicleListRow[];
+    let shown: RankedRow[];
     if (status === null) {
       shown = wanted ? this.all.filter((row) => row.key.includes(wanted)) : [...this.all];
     } else {
@@ -224,7 +237,7 @@ export class VehicleListController {
     if (!sameIds(passing, this.passing)) this.passing = passing;
   }
 
-  private rowOf(feature: VehicleFeature): VehicleListRow {
+  private rowOf(feature: VehicleFeature): RankedRow {
     const p = feature.properties;
     const before = this.built.get(feature.id);
     // Reading a report time and making a match key are the dear parts of a row: a fleet's refresh
@@ -235,7 +248,8 @@ export class VehicleListController {
       before.from.licensePlate === p.licensePlate &&
       before.from.driver === p.driver &&
       before.from.model === p.model;
-    const row: VehicleListRow = {
+    if (!sameTitle) this.unranked = true;
+    const row: RankedRow = {
       id: feature.id,
       plate: p.licensePlate.toUpperCase(),
       driver: p.driver,
@@ -250,6 +264,7 @@ export class VehicleListController {
       speed: speedOf(p.speed),
       signal: p.signal,
       locked: p.locked,
+      rank: sameTitle ? before.row.rank : 0,
     };
     this.built.set(feature.id, { from: p, row });
     return row;
