@@ -262,6 +262,7 @@ try {
         taps: quick ? 4 : 10,
       });
       details[`status.${size}`] = s;
+      figures[`status.${size}.closedRefreshLongestTaskMs`] = round(s.closedRefreshLongestTaskMs, 0);
       figures[`status.${size}.refreshMs`] = round(s.refreshMs);
       figures[`status.${size}.refreshLongestTaskMs`] = round(s.refreshLongestTaskMs, 0);
       figures[`status.${size}.filterMs`] = round(s.filterMs);

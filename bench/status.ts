@@ -20,6 +20,8 @@ const CHIP = 'Sem sinal';
 /** The status chips of the vehicle list on a phone, at a 4× CPU slowdown. */
 export interface StatusFigures {
   vehicles: number;
+  /** The longest task of the same refreshes with the list closed: the map's own share. */
+  closedRefreshLongestTaskMs: number;
   /** Main-thread time of one refresh with the list open, its counts worked out; median. */
   refreshMs: number;
   /** The longest task of those refreshes. */
@@ -75,11 +77,6 @@ export async function measureStatus(
     );
     await page.goto(standIn.url);
     await until(async () => (await benchState(page)).drawnAt !== null, 180_000, 'every marker', 50);
-    await page.getByRole('button', { name: 'Lista de Veículos' }).first().click();
-    const chip = page
-      .getByRole('group', { name: 'Situação dos veículos' })
-      .getByRole('button', { name: CHIP });
-    await chip.waitFor();
     await quiesce(page, cdp);
     await throttle(cdp, CPU_SLOWDOWN);
     const spans: number[] = [];
@@ -91,6 +88,17 @@ export async function measureStatus(
     const idleMs = median(spans) * 1000;
 
     const trace = await TaskTrace.start(browser, page);
+    const closed: Array<Awaited<ReturnType<typeof timed>>> = [];
+    for (let i = 0; i < opts.refreshes; i++) {
+      await standIn.tick();
+      closed.push(await timed(page, cdp, idleMs, () => fireRefresh(page)));
+    }
+    await page.getByRole('button', { name: 'Lista de Veículos' }).first().click();
+    const chip = page
+      .getByRole('group', { name: 'Situação dos veículos' })
+      .getByRole('button', { name: CHIP });
+    await chip.waitFor();
+    await quiesce(page, cdp);
     const refreshes: Array<Awaited<ReturnType<typeof timed>>> = [];
     const filters: Array<Awaited<ReturnType<typeof timed>>> = [];
     for (let i = 0; i < opts.refreshes; i++) {
@@ -111,13 +119,15 @@ export async function measureStatus(
         }),
       );
     }
-    const traced = await trace.stop([...refreshes, ...filters].map((r) => r.window));
+    const traced = await trace.stop([...refreshes, ...filters, ...closed].map((r) => r.window));
     const failures = lines.filter((line) => line.startsWith('pageerror'));
     if (failures.length > 0) throw new Error(failures.join('; '));
     const refreshTasks = traced.slice(0, refreshes.length);
-    const filterTasks = traced.slice(refreshes.length);
+    const filterTasks = traced.slice(refreshes.length, refreshes.length + filters.length);
+    const closedTasks = traced.slice(refreshes.length + filters.length);
     return {
       vehicles: standIn.fleetVehicles,
+      closedRefreshLongestTaskMs: Math.max(0, ...closedTasks.map((t) => t.longestMs)),
       refreshMs: median(refreshes.map((r) => r.ms)),
       refreshLongestTaskMs: Math.max(0, ...refreshTasks.map((t) => t.longestMs)),
       filterMs: median(filters.map((r) => r.ms)),

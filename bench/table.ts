@@ -88,6 +88,10 @@ export function formatTable(f: Figures, sizes: readonly number[]): string {
     ],
     ...[2000, 20_000].flatMap((size) => [
       [
+        `status chips, ${size}: longest task of a refresh with the list closed ms`,
+        show(f[`status.${size}.closedRefreshLongestTaskMs`]),
+      ],
+      [
         `status chips, ${size}: refresh with counts ms / longest task ms`,
         `${show(f[`status.${size}.refreshMs`])} / ${show(f[`status.${size}.refreshLongestTaskMs`])}`,
       ],
