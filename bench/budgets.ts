@@ -24,9 +24,18 @@ export interface Budget {
   limits: Limit[];
 }
 
-export type Group = 'bytes' | 'lighthouse' | 'login' | 'webkit' | 'scale' | 'heap' | 'report';
+export type Group = 'bytes' | 'lighthouse' | 'login' | 'webkit' | 'scale' | 'heap' | 'report' | 'status';
 
-export const GROUPS: readonly Group[] = ['bytes', 'lighthouse', 'login', 'webkit', 'scale', 'heap', 'report'];
+export const GROUPS: readonly Group[] = [
+  'bytes',
+  'lighthouse',
+  'login',
+  'webkit',
+  'scale',
+  'heap',
+  'report',
+  'status',
+];
 
 const atMost = (figure: string, value: number): Limit => ({ figure, op: '<=', value });
 const atLeast = (figure: string, value: number): Limit => ({ figure, op: '>=', value });
@@ -103,6 +112,12 @@ export const BUDGETS: readonly Budget[] = [
     budget: '<= 1.5 × the floor; after 1,000 refreshes within 10 % of after the first 10',
     group: 'heap',
     limits: [atMost('heap.ratioToFloor', 1.5), atMost('heap.growthPct', 10)],
+  },
+  {
+    figure: 'status chips of `frota` (2,000 vehicles) on a phone',
+    budget: 'the counts at a refresh and a filter change: no main-thread task over 50 ms',
+    group: 'status',
+    limits: [atMost('status.2000.refreshLongestTaskMs', 50), atMost('status.2000.filterLongestTaskMs', 50)],
   },
   {
     figure: 'history report of 10,000 records',

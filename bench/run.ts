@@ -5,7 +5,7 @@
  *   npm run bench [-- --check] [--quick] [--only <group>[,<group>…]]
  *
  * Groups: bytes, lighthouse, login, webkit (the login of `frota` in WebKit, beside Chromium's),
- * scale, heap, report. Prints a table with the machine it ran
+ * scale, heap, report, status (the vehicle list's status chips at 2,000 and 20,000 vehicles). Prints a table with the machine it ran
  * on and writes every figure to bench/results.json; with --check, exits 1 when a figure is over
  * its budget (or could not be measured).
  */
@@ -17,6 +17,7 @@ import { measureBytes, measureLogin } from './firstScreen';
 import { lighthouse, measureReport, type AuditFigures } from './reportAndAudit';
 import { measureHeap, measureSize, type ScaleFigures, type Variant } from './scale';
 import { startFloorServer, startStandIn, type StandIn } from './servers';
+import { measureStatus } from './status';
 import { median, round } from './stats';
 import { formatBudgetTable, formatTable } from './table';
 import { WebKitBench } from './webkit';
@@ -251,6 +252,22 @@ try {
     figures['report.renderLongestTaskMs'] = round(r.renderLongestTaskMs, 0);
     figures['report.sortMs'] = round(r.sortMs, 0);
     figures['report.sortLongestTaskMs'] = round(r.sortLongestTaskMs, 0);
+  });
+
+  await group('status', async () => {
+    for (const size of [2000, 20_000]) {
+      log(`status ${size}`);
+      const s = await measureStatus(browser, await standIn(size), {
+        refreshes: quick ? 3 : 10,
+        taps: quick ? 4 : 10,
+      });
+      details[`status.${size}`] = s;
+      figures[`status.${size}.closedRefreshLongestTaskMs`] = round(s.closedRefreshLongestTaskMs, 0);
+      figures[`status.${size}.refreshMs`] = round(s.refreshMs);
+      figures[`status.${size}.refreshLongestTaskMs`] = round(s.refreshLongestTaskMs, 0);
+      figures[`status.${size}.filterMs`] = round(s.filterMs);
+      figures[`status.${size}.filterLongestTaskMs`] = round(s.filterLongestTaskMs, 0);
+    }
   });
 } finally {
   await browser.close();

@@ -86,6 +86,20 @@ export function formatTable(f: Figures, sizes: readonly number[]): string {
       'report of 10,000: re-sort ms / longest task ms',
       `${show(f['report.sortMs'])} / ${show(f['report.sortLongestTaskMs'])}`,
     ],
+    ...[2000, 20_000].flatMap((size) => [
+      [
+        `status chips, ${size}: longest task of a refresh with the list closed ms`,
+        show(f[`status.${size}.closedRefreshLongestTaskMs`]),
+      ],
+      [
+        `status chips, ${size}: refresh with counts ms / longest task ms`,
+        `${show(f[`status.${size}.refreshMs`])} / ${show(f[`status.${size}.refreshLongestTaskMs`])}`,
+      ],
+      [
+        `status chips, ${size}: filter change ms / longest task ms`,
+        `${show(f[`status.${size}.filterMs`])} / ${show(f[`status.${size}.filterLongestTaskMs`])}`,
+      ],
+    ]),
   ]);
   return `${scale}\n\n${other}`;
 }

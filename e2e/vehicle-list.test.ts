@@ -95,7 +95,8 @@ test.describe('vehicle list on a phone', () => {
       panel(page).getByText(`${expected.length} de ${features.length.toLocaleString('pt-BR')}`),
     ).toBeVisible();
     const inView = await platesInView(page);
-    expect(inView.length).toBeGreaterThan(3);
+    // Below the status chips, the half sheet has room for three whole rows.
+    expect(inView.length).toBeGreaterThanOrEqual(3);
     expect(inView).toEqual(expected.slice(0, inView.length));
     await page.screenshot({ path: 'test-results/screens/vehicle-list-phone.png' });
 

@@ -93,6 +93,8 @@ export class LiveMap {
   private readonly badges = L.featureGroup();
   /** The badges on the map, by place and count, kept while a new view holds the same group. */
   private shownBadges = new Map<string, L.Marker>();
+  /** The vehicles a status filter lets on the map; null: every vehicle. */
+  private only: ReadonlySet<number> | null = null;
   /** The vehicle whose popup is open: always shown on its own. */
   private pinned: VehicleMarker | null = null;
   private fanned: FannedGroup | null = null;
@@ -230,6 +232,25 @@ export class LiveMap {
   /** Does what picking vehicle `id` in the search does: opens its popup, which centres it. */
   openVehicle(id: number): void {
     this.shown.find((vm) => vm.feature.id === id)?.marker.openPopup();
+  }
+
+  /**
+   * Shows only the vehicles of `ids` (null: every vehicle), with their groups. The markers stay
+   * built: the others only leave the page, as those off the screen do.
+   */
+  showOnly(ids: ReadonlySet<number> | null): void {
+    if (ids === this.only) return;
+    this.only = ids;
+    this.closeFan(false);
+    this.groupingStale = true;
+    if (this.shown.length >= GROUPS_FROM) void this.settle();
+    else this.layout();
+  }
+
+  /** The shown vehicles that the status filter lets on the map. */
+  private visible(): VehicleMarker[] {
+    const only = this.only;
+    return only ? this.shown.filter((vm) => only.has(vm.feature.id)) : this.shown;
   }
 
   /** Starts the repeating refresh and refreshes at once. Started once; a logout reloads the app. */
@@ -546,9 +567,10 @@ export class LiveMap {
         ? WORLD
         : [bounds.getWest(), bounds.getSouth(), bounds.getEast(), bounds.getNorth()];
     let view: GroupedView<VehicleMarker>;
-    if (!fleet) view = { singles: this.shown, groups: [] };
+    if (!fleet) view = { singles: this.visible(), groups: [] };
     else if (grouping) view = grouping.view(extent, Math.round(map.getZoom()));
-    else view = { singles: this.shown.filter((vm) => bounds.contains(vm.marker.getLatLng())), groups: [] };
+    else
+      view = { singles: this.visible().filter((vm) => bounds.contains(vm.marker.getLatLng())), groups: [] };
 
     const wanted = new Set(view.singles);
     if (this.pinned && !this.pinned.gone) wanted.add(this.pinned);
@@ -570,7 +592,8 @@ export class LiveMap {
     if (grouping && this.groupingStale) {
       const apart = new Set<VehicleMarker>(this.fanned?.members ?? []);
       if (this.pinned) apart.add(this.pinned);
-      grouping.setItems(apart.size === 0 ? this.shown : this.shown.filter((vm) => !apart.has(vm)));
+      const visible = this.visible();
+      grouping.setItems(apart.size === 0 ? visible : visible.filter((vm) => !apart.has(vm)));
       this.groupingStale = false;
     }
     return grouping;

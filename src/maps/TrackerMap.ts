@@ -52,6 +52,7 @@ export class TrackerMap {
   /** The tiles wait for the view the first answer sets (or for `FIRST_VIEW_WAIT_MS`). */
   private tilesAwaitView = false;
   private updateWanted = false;
+  private only: ReadonlySet<number> | null = null;
   private switcher: BaseLayerSwitch | null = null;
   private readonly baseLayer: ThemedBaseLayer | null;
 
@@ -78,6 +79,7 @@ export class TrackerMap {
         this.switcher = live.layerSwitch();
         live.get().addControl(kit.vehicleListButton(() => this.listHandler?.()));
         this.live = live;
+        if (this.only) live.showOnly(this.only);
         if (this.updateWanted) live.startUpdate();
         if (this.tilesWanted) this.putBaseLayerInTime(live);
       },
@@ -153,6 +155,12 @@ export class TrackerMap {
   /** Does what picking vehicle `id` in the search does: opens its popup, centred at zoom 15. */
   openVehicle(id: number): void {
     this.live?.openVehicle(id);
+  }
+
+  /** Shows only the vehicles of `ids` on the map, with their groups; null shows every vehicle. */
+  showOnly(ids: ReadonlySet<number> | null): void {
+    this.only = ids;
+    this.live?.showOnly(ids);
   }
 
   /** Starts the repeating refresh and refreshes at once, or as soon as the map is built. */

@@ -184,3 +184,77 @@ describe('filter and order', () => {
     expect(ctrl.rows[0]!.speedText).toBe('90 Km/h');
   });
 });
+
+test('a vehicle whose plate changes takes its new place in the order by plate at the next refresh', () => {
+  const { ctrl } = listAt(NOON);
+  const fleet = ['BBB2B22', 'CCC3C33', 'DDD4D44'].map((plate, i) =>
+    vehicle({ licensePlate: plate }, 100 + i),
+  );
+  ctrl.setVehicles(fleet);
+  ctrl.setVehicles([fleet[0]!, fleet[1]!, vehicle({ licensePlate: 'AAA1A11' }, 102)]);
+  expect(ctrl.rows.map((r) => r.plate)).toEqual(['AAA1A11', 'BBB2B22', 'CCC3C33']);
+  ctrl.setSort('speed');
+  expect(ctrl.rows.map((r) => r.plate)).toEqual(['AAA1A11', 'BBB2B22', 'CCC3C33']);
+});
+
+describe('status chips', () => {
+  const fleet = () => [
+    vehicle({ licensePlate: 'MOV0A01', speed: '48' }, 1),
+    vehicle({ licensePlate: 'MOV0A02', speed: '12', locked: 'bloqueado' }, 2),
+    vehicle({ licensePlate: 'PAR0A03', speed: '0' }, 3),
+    vehicle({ licensePlate: 'SEM0A04', signal: 'desligado', speed: '30', locked: 'bloqueado' }, 4),
+    // An hour and a minute without a report at noon.
+    vehicle({ licensePlate: 'SEM0A05', lastUpdate: '2026-12-23 10:59:00', speed: '60' }, 5),
+  ];
+  const plates = (ctrl: VehicleListController) => ctrl.rows.map((r) => r.plate);
+
+  test('count the fleet, and a chip filters the list and names the vehicles for the map', () => {
+    const { ctrl } = listAt(NOON);
+    ctrl.setVehicles(fleet());
+    expect(ctrl.counts).toEqual({ moving: 2, stopped: 1, silent: 2, locked: 2 });
+    expect(ctrl.passing).toBeNull();
+    ctrl.toggleStatus('silent');
+    expect(plates(ctrl)).toEqual(['SEM0A04', 'SEM0A05']);
+    expect([...ctrl.passing!]).toEqual([4, 5]);
+    // The text filter narrows the list further; the map keeps every vehicle of the chip.
+    ctrl.setFilter('a05');
+    expect(plates(ctrl)).toEqual(['SEM0A05']);
+    expect([...ctrl.passing!]).toEqual([4, 5]);
+    ctrl.toggleStatus('locked');
+    ctrl.setFilter('');
+    expect(plates(ctrl)).toEqual(['MOV0A02', 'SEM0A04']);
+    ctrl.toggleStatus('locked');
+    expect(ctrl.statusFilter).toBeNull();
+    expect(ctrl.passing).toBeNull();
+    expect(ctrl.rows).toHaveLength(5);
+  });
+
+  test('counts and the filtered rows follow a refresh; the vehicles for the map are replaced only when they differ', () => {
+    const { ctrl } = listAt(NOON);
+    ctrl.setVehicles(fleet());
+    ctrl.setStatusFilter('moving');
+    const before = ctrl.passing;
+    ctrl.setVehicles(fleet());
+    expect(ctrl.passing).toBe(before);
+    const next = fleet();
+    next[2] = vehicle({ licensePlate: 'PAR0A03', speed: '20' }, 3);
+    ctrl.setVehicles(next);
+    expect(ctrl.counts).toEqual({ moving: 3, stopped: 0, silent: 2, locked: 2 });
+    expect(plates(ctrl)).toEqual(['MOV0A01', 'MOV0A02', 'PAR0A03']);
+    expect([...ctrl.passing!]).toEqual([1, 2, 3]);
+  });
+
+  test('a vehicle that goes an hour without a report moves to "Sem sinal" while the list is open', () => {
+    const { ctrl, timers, clock } = listAt(NOON);
+    ctrl.setVehicles([vehicle({ lastUpdate: '2026-12-23 11:30:00', speed: '30' }, 1)]);
+    ctrl.start();
+    ctrl.setStatusFilter('moving');
+    expect(ctrl.rows).toHaveLength(1);
+    clock.now += 31 * MIN;
+    timers.advance(AGE_TICK_MS);
+    expect(ctrl.counts).toEqual({ moving: 0, stopped: 0, silent: 1, locked: 0 });
+    expect(ctrl.rows).toHaveLength(0);
+    expect(ctrl.passing!.size).toBe(0);
+    ctrl.stop();
+  });
+});
