@@ -325,7 +325,19 @@ export class LiveMap {
         skipped: read.skipped,
       });
     }
-    const fresh = read.features;
+    this.applyFeatures(read.features, started);
+  }
+
+  /**
+   * Shows `features` as an answer would, kept from an earlier run (no refresh asked for them); the
+   * refreshes, once started, follow on from them. An empty list takes every marker off.
+   */
+  showFeatures(features: VehicleFeature[]): void {
+    this.applyFeatures(features, performance.now());
+    this.reachFirstView();
+  }
+
+  private applyFeatures(fresh: VehicleFeature[], started: number): void {
     const snapshot = this.shown;
     const total = snapshot.length;
     const plan = planRefresh(

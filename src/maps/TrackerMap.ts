@@ -49,6 +49,8 @@ export class TrackerMap {
   /** The tiles wait for the view the first answer sets (or for `FIRST_VIEW_WAIT_MS`). */
   private tilesAwaitView = false;
   private updateWanted = false;
+  /** Features to show before the first answer, until the map is built to show them. */
+  private keptWanted: VehicleFeature[] | null = null;
   private switcher: BaseLayerSwitch | null = null;
   private readonly baseLayer: ThemedBaseLayer | null;
 
@@ -75,6 +77,8 @@ export class TrackerMap {
         this.switcher = live.layerSwitch();
         live.get().addControl(kit.vehicleListButton(() => this.listHandler?.()));
         this.live = live;
+        if (this.keptWanted) live.showFeatures(this.keptWanted);
+        this.keptWanted = null;
         if (this.updateWanted) live.startUpdate();
         if (this.tilesWanted) this.putBaseLayerInTime(live);
       },
@@ -156,6 +160,27 @@ export class TrackerMap {
   startUpdate(): void {
     this.updateWanted = true;
     this.live?.startUpdate();
+  }
+
+  /**
+   * Shows the vehicles as the device last saw them, at `savedAt`, while the service cannot be
+   * reached: the markers stand as they were then, and the connection counts as lost since then.
+   * The refresh, once started, takes them over.
+   */
+  showLastPositions(features: VehicleFeature[], savedAt: Date): void {
+    this.connection.failed(savedAt);
+    this.showKept(features);
+  }
+
+  /** Takes off what `showLastPositions` showed: the service answered, and refused the session. */
+  dropLastPositions(): void {
+    this.connection.answered((this.deps.now ?? (() => new Date()))());
+    this.showKept([]);
+  }
+
+  private showKept(features: VehicleFeature[]): void {
+    if (this.live) this.live.showFeatures(features);
+    else this.keptWanted = features;
   }
 
   /** Closes the popup of every marker of vehicle `id`. */
