@@ -4,7 +4,7 @@ import { isObject, toVehicleFeature, type VehicleFeature, type VehicleProperties
 export const LAST_POSITIONS_KEY = 'lastPositions';
 
 /**
- * The most text kept: a fleet of 2,000 vehicles takes about 0.55 M characters in this form, and
+ * The most text kept: a fleet of 2,000 vehicles takes about 0.33 M characters in this form, and
  * the browser's storage holds about 5 M for every key of the app together.
  */
 export const LAST_POSITIONS_MAX_CHARS = 1_500_000;
