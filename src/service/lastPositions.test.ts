@@ -49,6 +49,11 @@ describe('the last positions kept on the device', () => {
     const capped = new LastPositionsStore(storage, sizeOfOne * 10);
     expect(capped.write(7, fleet, SAVED_AT)).toBe(false);
     expect(capped.read(7)).toBeNull();
+    const counted = new LastPositionsStore(storage, Infinity, 49);
+    counted.write(7, [vehicle(1)], SAVED_AT);
+    expect(counted.write(7, fleet, SAVED_AT)).toBe(false);
+    expect(counted.read(7)).toBeNull();
+    expect(counted.write(7, fleet.slice(1), SAVED_AT)).toBe(true);
 
     const store = new LastPositionsStore(storage);
     store.write(7, [vehicle(1)], SAVED_AT);

@@ -9,6 +9,12 @@ export const LAST_POSITIONS_KEY = 'lastPositions';
  */
 export const LAST_POSITIONS_MAX_CHARS = 1_500_000;
 
+/**
+ * The most vehicles kept. Past it nothing is even written out: at 2,000 the record takes 6 to 17 ms
+ * at a 4× slower CPU, and a fleet ten times that size would hold the page for well over 100 ms.
+ */
+export const LAST_POSITIONS_MAX_VEHICLES = 5000;
+
 /** The display members of a feature, in the order of a stored row after id, longitude and latitude. */
 const MEMBERS = [
   'kind',
@@ -42,13 +48,18 @@ export class LastPositionsStore {
   constructor(
     private readonly storage: KeyValueStorage,
     private readonly maxChars = LAST_POSITIONS_MAX_CHARS,
+    private readonly maxVehicles = LAST_POSITIONS_MAX_VEHICLES,
   ) {}
 
   /**
    * Replaces what was kept with `features` of `customer`. Returns false, keeping nothing, when
-   * the text would pass the cap or the device refuses it: an older answer would then pass for the last.
+   * the fleet or its text would pass the caps or the device refuses it: an older answer would then pass for the last.
    */
   write(customer: number | string, features: readonly VehicleFeature[], savedAt: Date): boolean {
+    if (features.length > this.maxVehicles) {
+      this.remove();
+      return false;
+    }
     const rows = features.map((f) => [f.id, f.lon, f.lat, ...MEMBERS.map((m) => f.properties[m])]);
     const text = JSON.stringify({
       format: FORMAT,
