@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { expectVehiclesShown, loginDialog } from './support/app';
+import { expectVehiclesShown } from './support/app';
 import { useWebKit } from './support/suite';
 
 describe('a start without a connection in WebKit', () => {
@@ -19,7 +19,7 @@ describe('a start without a connection in WebKit', () => {
     await page.goto('/');
     await page.find({ role: 'status', name: /Sem conexão desde \d{2}:\d{2}\. Tentando novamente…/ });
     await expectVehiclesShown(page, count);
-    expect(await page.shows(loginDialog)).toBe(false);
+    expect(await page.shows({ role: 'dialog', name: 'Acesso ao Norvia Rastreamento' })).toBe(false);
     await page.until(
       () => page.evaluate(() => document.querySelectorAll('.leaflet-tile-loaded').length > 0),
       'the map drew no tiles',
@@ -35,6 +35,6 @@ describe('a start without a connection in WebKit', () => {
       'the map never asked for the vehicles',
     );
     await expectVehiclesShown(page, count);
-    expect(await page.shows(loginDialog)).toBe(false);
+    expect(await page.shows({ role: 'dialog', name: 'Acesso ao Norvia Rastreamento' })).toBe(false);
   });
 });
