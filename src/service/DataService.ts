@@ -144,6 +144,8 @@ export class DataService {
   private readonly stored: SessionStorage;
   private readonly lastPositions: LastPositionsStore;
   private readonly notice: CarriedNotice;
+  /** Set once the session is forgotten here, until the reload: nothing of it is kept any longer. */
+  private sessionForgotten = false;
   /** Set once a password change is accepted, until the reload that ends this session here. */
   private endingSession = false;
 
@@ -224,7 +226,8 @@ export class DataService {
    */
   keepLastPositions(features: readonly VehicleFeature[], savedAt: Date): void {
     const customer = sessionCustomerId(this.session);
-    if (customer === null) return;
+    // An answer that lands between a logout and its reload must not bring the positions back.
+    if (customer === null || this.sessionForgotten) return;
     if (!this.lastPositions.write(customer, features, savedAt)) {
       // The count only: the positions themselves never go to the log.
       this.deps.logger.error(COMPONENT, 'keepLastPositions', {
@@ -302,6 +305,7 @@ export class DataService {
   }
 
   private forgetSessionAndReload(operation: string): void {
+    this.sessionForgotten = true;
     this.lastPositions.remove();
     try {
       this.stored.removeSession();
