@@ -128,6 +128,8 @@ test.describe('installable app', () => {
     await expect(banner).toHaveCount(0);
     await expect(markers(page)).toHaveCount(vehicles);
     await expect(loginDialog(page)).toHaveCount(0);
+    // The tiles that failed while offline are asked for again, not left blank until the map moves.
+    await expect(page.locator('.leaflet-tile-loaded').first()).toBeVisible();
   });
 
   test('the service, its tiles and the postal codes never enter the caches; the configuration is read afresh', async ({

@@ -177,6 +177,16 @@ export class LiveMap {
     this.heldLayer = null;
   }
 
+  /**
+   * Asks again for the base layer's tiles once the connection is back: tiles that failed while it
+   * was lost would otherwise stay blank until the view moves.
+   */
+  redrawTiles(): void {
+    this.map?.eachLayer((layer) => {
+      if (layer instanceof L.TileLayer) layer.redraw();
+    });
+  }
+
   /** The base layer switcher, through which the theme shows its layer; fails fast before `initiate`. */
   layerSwitch(): BaseLayerSwitch {
     if (!this.switcher) throw new Error('LiveMap used before initiate');

@@ -56,6 +56,11 @@ export class TrackerMap {
 
   constructor(private readonly deps: TrackerMapDeps) {
     this.baseLayer = deps.theme ? new ThemedBaseLayer(deps.theme) : null;
+    let lost = false;
+    this.connection.subscribe((since) => {
+      if (lost && since === null) this.live?.redrawTiles();
+      lost = since !== null;
+    });
   }
 
   /**
