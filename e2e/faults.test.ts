@@ -199,7 +199,14 @@ const PATHS: RequestPath[] = [
       await openLoggedIn(s.page, s.stand);
     },
     messages: same([]),
-    async after(s) {
+    async after(s, kind) {
+      if (kind === 'timeout' || kind === 'dropped') {
+        // No answer at all: the session stands, and the main screen says the service is out of reach.
+        await expect(connectionBanner(s.page)).toBeVisible();
+        await expect(loginDialog(s.page)).toHaveCount(0);
+        expect(await countRequests(s.stand, 'POST', '/api/users/logout')).toBe(0);
+        return;
+      }
       await expect(loginDialog(s.page).getByLabel('Nome de usuário ou e-mail')).toBeFocused();
       await expect(markers(s.page)).toHaveCount(0);
       // The service no longer pushes to this device for a session it did not confirm.

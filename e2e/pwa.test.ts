@@ -104,6 +104,34 @@ test.describe('installable app', () => {
       await expect(page.goto(`${stand.url}${path}`), path).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/);
   });
 
+  test('after a visit with a session, a phone opens with the network cut on the vehicles last seen, and goes live when it returns', async ({
+    page,
+    stand,
+  }) => {
+    await page.setViewportSize({ width: 375, height: 812 });
+    await page.clock.install();
+    await openLoggedIn(page, stand);
+    const vehicles = (await stand.features()).length;
+    await expect(markers(page)).toHaveCount(vehicles);
+    await shellInstalled(page);
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('lastPositions'))).not.toBeNull();
+
+    await page.context().setOffline(true);
+    await page.reload();
+    const banner = page.getByRole('status').filter({ hasText: 'Sem conexão desde' });
+    await expect(banner).toBeVisible();
+    await expect(markers(page)).toHaveCount(vehicles);
+    await expect(loginDialog(page)).toHaveCount(0);
+
+    await page.context().setOffline(false);
+    await page.clock.fastForward(5_000);
+    await expect(banner).toHaveCount(0);
+    await expect(markers(page)).toHaveCount(vehicles);
+    await expect(loginDialog(page)).toHaveCount(0);
+    // The tiles that failed while offline are asked for again, not left blank until the map moves.
+    await expect(page.locator('.leaflet-tile-loaded').first()).toBeVisible();
+  });
+
   test('the service, its tiles and the postal codes never enter the caches; the configuration is read afresh', async ({
     page,
     stand,

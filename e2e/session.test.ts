@@ -54,18 +54,17 @@ test.describe('stored session', () => {
     expect(await apiRequests(stand)).toEqual([]);
   });
 
-  test('with the service unreachable at start the session counts as rejected but stays stored', async ({
+  test('with the service unreachable at start the session stays, and no login dialog opens', async ({
     page,
     stand,
   }) => {
     await stand.fault({ path: '/api/users/me', drop: true });
     const session = await openLoggedIn(page, stand);
-    await expect(loginDialog(page)).toBeVisible();
+    await expect(page.getByRole('status').filter({ hasText: 'Sem conexão desde' })).toBeVisible();
+    await expect(loginDialog(page)).toHaveCount(0);
     const stored = await page.evaluate(() => localStorage.getItem('session'));
     expect(JSON.parse(stored ?? 'null')).toEqual(session);
-    await expect
-      .poll(async () => (await apiRequests(stand)).some((r) => r.path === '/api/users/logout'))
-      .toBe(true);
+    expect((await apiRequests(stand)).some((r) => r.path === '/api/users/logout')).toBe(false);
   });
 });
 

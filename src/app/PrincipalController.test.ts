@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import type { BackButtonEvent } from '../platform/device';
+import type { HttpOutcome } from '../platform/http';
 import type { ModalOpenOptions } from '../platform/modal';
 import { ModalStack } from '../platform/modalService';
 import { DataService } from '../service/DataService';
@@ -11,8 +12,10 @@ import {
   MemoryLogger,
   MemoryStorage,
   MemoryToaster,
+  noResponse,
   settle,
 } from '../testing/fakes';
+import { LAST_POSITIONS_KEY, LastPositionsStore } from '../service/lastPositions';
 import { statusPollOf } from '../dialogs/vehicle/statusPoll';
 import { CapacitorDeviceBridge } from '../platform/capacitor/CapacitorDeviceBridge';
 import { FakeAppPlugin, FakeSplashScreen } from '../testing/capacitorFakes';
@@ -33,7 +36,13 @@ let modal: ModalStack;
 let opened: ModalOpenOptions[];
 let focused: string[];
 let trackerMap: Record<
-  'initiate' | 'startUpdate' | 'onMoreInformation' | 'closePopup' | 'showTiles',
+  | 'initiate'
+  | 'startUpdate'
+  | 'onMoreInformation'
+  | 'closePopup'
+  | 'showTiles'
+  | 'showLastPositions'
+  | 'dropLastPositions',
   ReturnType<typeof vi.fn>
 > & { onVehicles: (handler: (vehicles: readonly VehicleFeature[]) => void) => void };
 /** What the live map calls after each answer its markers follow. */
@@ -129,6 +138,8 @@ beforeEach(() => {
     onMoreInformation: vi.fn(),
     closePopup: vi.fn(),
     showTiles: vi.fn(),
+    showLastPositions: vi.fn(),
+    dropLastPositions: vi.fn(),
     onVehicles: (handler) => (vehiclesAnswered = handler),
   };
   historyMap = {
@@ -190,6 +201,110 @@ describe('login gate', () => {
     modal.top!.instance.close('success');
     await settle();
     expect(trackerMap.startUpdate).toHaveBeenCalledOnce();
+  });
+});
+
+describe('login gate without an answer', () => {
+  const SESSION = { token: 't', user: { cliente: 7 } };
+  const kept = (plate: string): VehicleFeature => ({
+    id: 1,
+    lon: -46.6,
+    lat: -23.5,
+    properties: {
+      kind: 'carro',
+      signal: 'rastreando',
+      locked: 'liberado',
+      licensePlate: plate,
+      driver: 'Ana',
+      model: 'Gol',
+      lastUpdate: '2026-12-22 08:00:00',
+      speed: '0',
+      phone: '',
+      operator: '',
+      url: '',
+    },
+  });
+  const SAVED_AT = new Date('2026-12-22T11:00:00Z');
+  let verifyAnswer: HttpOutcome;
+
+  beforeEach(() => {
+    verifyAnswer = noResponse;
+    http.on('GET', '/users/me', () => verifyAnswer);
+    http.on('GET', '/vehicles/alerts', json(200, []));
+    new LastPositionsStore(storage).write(7, [kept('ABC1D23')], SAVED_AT);
+  });
+
+  test('keeps the session, shows the last positions, and retries at 5, 10, 20 … 60 s until the service answers', async () => {
+    start(SESSION);
+    await settle();
+    expect(opened).toHaveLength(0);
+    expect(trackerMap.showLastPositions).toHaveBeenCalledWith([kept('ABC1D23')], SAVED_AT);
+    expect(trackerMap.showTiles).toHaveBeenCalledWith({ afterFirstView: true });
+    expect(trackerMap.startUpdate).not.toHaveBeenCalled();
+    expect(http.to('/users/logout')).toEqual([]);
+
+    const verifiesAfter = async (ms: number): Promise<number> => {
+      timers.advance(ms);
+      await settle();
+      return http.to('/users/me').length;
+    };
+    expect(await verifiesAfter(4999)).toBe(1);
+    expect(await verifiesAfter(1)).toBe(2);
+    expect(await verifiesAfter(10000)).toBe(3);
+    expect(await verifiesAfter(20000)).toBe(4);
+    expect(await verifiesAfter(40000)).toBe(5);
+    expect(await verifiesAfter(59999)).toBe(5);
+    expect(await verifiesAfter(1)).toBe(6);
+    expect(trackerMap.showLastPositions).toHaveBeenCalledOnce();
+
+    verifyAnswer = json(200, {});
+    expect(await verifiesAfter(60000)).toBe(7);
+    expect(trackerMap.startUpdate).toHaveBeenCalledOnce();
+    expect(trackerMap.dropLastPositions).not.toHaveBeenCalled();
+    expect(opened).toHaveLength(0);
+    // No retry waits any longer.
+    expect(await verifiesAfter(120000)).toBe(7);
+  });
+
+  test.each([
+    ['a refusal', json(401, { error: { code: 401 } })],
+    ['an answer the app cannot read', { kind: 'response', status: 200, text: '<html>' } as HttpOutcome],
+  ])('%s after the outage drops the last positions and opens the login dialog', async (_case, answer) => {
+    start(SESSION);
+    await settle();
+    verifyAnswer = answer;
+    timers.advance(5000);
+    await settle();
+    expect(trackerMap.dropLastPositions).toHaveBeenCalledOnce();
+    expect(storage.items.has(LAST_POSITIONS_KEY)).toBe(false);
+    expect(opened).toHaveLength(1);
+    expect(opened[0]).toMatchObject({ component: LoginDialog, backdrop: 'static' });
+    expect(trackerMap.startUpdate).not.toHaveBeenCalled();
+  });
+
+  test("another customer's positions are not shown: the map starts empty, lost since now", async () => {
+    start({ token: 't', user: { cliente: 8 } });
+    await settle();
+    const [features, since] = trackerMap.showLastPositions.mock.calls[0] as [VehicleFeature[], Date];
+    expect(features).toEqual([]);
+    expect(since.getTime()).toBeGreaterThan(SAVED_AT.getTime());
+  });
+
+  test('once running, each answer replaces the kept positions, in a task after it; none are kept while gated', async () => {
+    start(SESSION);
+    await settle();
+    vehiclesAnswered([kept('OFF0L23')]);
+    await settle();
+    expect(new LastPositionsStore(storage).read(7)?.features).toEqual([kept('ABC1D23')]);
+
+    verifyAnswer = json(200, {});
+    timers.advance(5000);
+    await settle();
+    vehiclesAnswered([kept('NEW1A23')]);
+    vehiclesAnswered([kept('NEW2B34')]);
+    expect(new LastPositionsStore(storage).read(7)?.features).toEqual([kept('ABC1D23')]);
+    await settle();
+    expect(new LastPositionsStore(storage).read(7)?.features).toEqual([kept('NEW2B34')]);
   });
 });
 

@@ -3,9 +3,12 @@ import { USERNAME_FIELD_ID } from '../dialogs/account/LoginModalInstanceCtrl';
 import { statusPollOf } from '../dialogs/vehicle/statusPoll';
 import { AlertMonitor } from '../alerts/AlertMonitor';
 import type { ModalOpenOptions } from '../platform/modal';
+import { nextTask } from '../platform/nextTask';
 import type { Alert } from '../service/alertRecords';
+import type { VehicleFeature } from '../service/records';
 import { SessionStorage } from '../service/sessionStorage';
 import type { Partner } from './config';
+import { GateRetry } from './GateRetry';
 import type { AppServices } from './services';
 
 const COMPONENT = 'PrincipalController';
@@ -48,7 +51,15 @@ export class PrincipalController {
    * says so and offers to add one. False until the first answer, and again once a vehicle arrives.
    */
   fleetEmpty = false;
+  /**
+   * Whether the gate found no service to answer it: the main screen then shows the vehicles as
+   * this device last saw them, and the gate is retried until an answer comes.
+   */
+  unreachable = false;
   private notificationsTaken = false;
+  private readonly gateRetry: GateRetry;
+  private keepingPositions = false;
+  private latestVehicles: readonly VehicleFeature[] = [];
 
   constructor(
     private readonly services: AppServices,
@@ -63,6 +74,7 @@ export class PrincipalController {
       confirmationModal: services.confirmationModal,
       player: services.audio,
     });
+    this.gateRetry = new GateRetry(services.timers);
   }
 
   get alerts(): readonly Alert[] {
@@ -87,6 +99,7 @@ export class PrincipalController {
     trackerMap.onMoreInformation((id) => this.showMoreInformationModal(id));
     trackerMap.onVehicles((vehicles) => {
       this.fleetEmpty = vehicles.length === 0;
+      if (this.running) this.keepLastPositions(vehicles);
     });
     historyMap.onRouteShown(() => this.showHistoryMap());
     this.services.device.onDeviceReady(() => this.onDeviceReady());
@@ -96,12 +109,64 @@ export class PrincipalController {
     this.login();
   }
 
-  /** The login gate: a standing session goes straight in; otherwise the login dialog holds the app. */
+  /**
+   * The login gate: a standing session goes straight in; a refused one, or none, leaves the login
+   * dialog holding the app. While the service gives no answer at all, the session stands, the map
+   * shows the vehicles as this device last saw them, and the gate is tried again, less often each time.
+   */
   login(): void {
     this.services.dataService.verifySession(
-      () => this.run(),
-      () => this.openLoginDialog(),
+      () => {
+        this.leaveUnreachable();
+        this.run();
+      },
+      () => {
+        if (this.leaveUnreachable()) this.services.trackerMap.dropLastPositions();
+        this.openLoginDialog();
+      },
+      () => this.showUnreachable(),
     );
+  }
+
+  private showUnreachable(): void {
+    const { dataService, trackerMap, logger } = this.services;
+    if (!this.unreachable) {
+      this.unreachable = true;
+      const kept = dataService.readLastPositions();
+      // The count only: the positions are the customer's own.
+      logger.info(COMPONENT, 'login', { phase: 'unreachable', keptVehicles: kept?.features.length ?? 0 });
+      trackerMap.showLastPositions(kept?.features ?? [], kept?.savedAt ?? this.now());
+      trackerMap.showTiles({ afterFirstView: true });
+    }
+    this.gateRetry.schedule(() => this.login());
+  }
+
+  /** An answer came: no retry waits any longer. Whether the gate had found no answer before. */
+  private leaveUnreachable(): boolean {
+    this.gateRetry.stop();
+    const was = this.unreachable;
+    this.unreachable = false;
+    return was;
+  }
+
+  /**
+   * Keeps the latest answer's vehicles for a start without a connection, in a task of its own: a
+   * fleet's record takes a while to write, and an answer has enough to do. Answers that come while
+   * one waits are taken as one, the latest.
+   */
+  private keepLastPositions(vehicles: readonly VehicleFeature[]): void {
+    this.latestVehicles = vehicles;
+    if (this.keepingPositions) return;
+    this.keepingPositions = true;
+    void nextTask().then(() => {
+      this.keepingPositions = false;
+      this.services.dataService.keepLastPositions(this.latestVehicles, this.now());
+    });
+  }
+
+  /** The phone's clock, which dates what the device saw. */
+  private now(): Date {
+    return new Date();
   }
 
   /** Starts the alert monitor (the login gate does). */

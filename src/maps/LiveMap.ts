@@ -179,6 +179,16 @@ export class LiveMap {
     this.heldLayer = null;
   }
 
+  /**
+   * Asks again for the base layer's tiles once the connection is back: tiles that failed while it
+   * was lost would otherwise stay blank until the view moves.
+   */
+  redrawTiles(): void {
+    this.map?.eachLayer((layer) => {
+      if (layer instanceof L.TileLayer) layer.redraw();
+    });
+  }
+
   /** The base layer switcher, through which the theme shows its layer; fails fast before `initiate`. */
   layerSwitch(): BaseLayerSwitch {
     if (!this.switcher) throw new Error('LiveMap used before initiate');
@@ -346,7 +356,19 @@ export class LiveMap {
         skipped: read.skipped,
       });
     }
-    const fresh = read.features;
+    this.applyFeatures(read.features, started);
+  }
+
+  /**
+   * Shows `features` as an answer would, kept from an earlier run (no refresh asked for them); the
+   * refreshes, once started, follow on from them. An empty list takes every marker off.
+   */
+  showFeatures(features: VehicleFeature[]): void {
+    this.applyFeatures(features, performance.now());
+    this.reachFirstView();
+  }
+
+  private applyFeatures(fresh: VehicleFeature[], started: number): void {
     const snapshot = this.shown;
     const total = snapshot.length;
     const plan = planRefresh(

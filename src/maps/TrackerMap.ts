@@ -53,11 +53,18 @@ export class TrackerMap {
   private tilesAwaitView = false;
   private updateWanted = false;
   private only: ReadonlySet<number> | null = null;
+  /** Features to show before the first answer, until the map is built to show them. */
+  private keptWanted: VehicleFeature[] | null = null;
   private switcher: BaseLayerSwitch | null = null;
   private readonly baseLayer: ThemedBaseLayer | null;
 
   constructor(private readonly deps: TrackerMapDeps) {
     this.baseLayer = deps.theme ? new ThemedBaseLayer(deps.theme) : null;
+    let lost = false;
+    this.connection.subscribe((since) => {
+      if (lost && since === null) this.live?.redrawTiles();
+      lost = since !== null;
+    });
   }
 
   /**
@@ -80,6 +87,8 @@ export class TrackerMap {
         live.get().addControl(kit.vehicleListButton(() => this.listHandler?.()));
         this.live = live;
         if (this.only) live.showOnly(this.only);
+        if (this.keptWanted) live.showFeatures(this.keptWanted);
+        this.keptWanted = null;
         if (this.updateWanted) live.startUpdate();
         if (this.tilesWanted) this.putBaseLayerInTime(live);
       },
@@ -167,6 +176,27 @@ export class TrackerMap {
   startUpdate(): void {
     this.updateWanted = true;
     this.live?.startUpdate();
+  }
+
+  /**
+   * Shows the vehicles as the device last saw them, at `savedAt`, while the service cannot be
+   * reached: the markers stand as they were then, and the connection counts as lost since then.
+   * The refresh, once started, takes them over.
+   */
+  showLastPositions(features: VehicleFeature[], savedAt: Date): void {
+    this.connection.failed(savedAt);
+    this.showKept(features);
+  }
+
+  /** Takes off what `showLastPositions` showed: the service answered, and refused the session. */
+  dropLastPositions(): void {
+    this.connection.answered((this.deps.now ?? (() => new Date()))());
+    this.showKept([]);
+  }
+
+  private showKept(features: VehicleFeature[]): void {
+    if (this.live) this.live.showFeatures(features);
+    else this.keptWanted = features;
   }
 
   /** Closes the popup of every marker of vehicle `id`. */

@@ -23,7 +23,7 @@ import { DataService } from './DataService';
 import type { HistoryFilter } from './historyRecords';
 import { ADD_VEHICLE_IMEI_FIELD_ID } from './newVehicle';
 import { PostalCodeClient } from './PostalCodeClient';
-import { toSession } from './records';
+import { sessionCustomerId, toSession } from './records';
 
 /**
  * Runs per property: enough to reach the rare shapes, few enough to keep the suite quick. A fixed
@@ -36,6 +36,24 @@ const ENDPOINT = 'https://api.example.test';
 const TOKEN = 'tok-fuzz-7f3a9c';
 const STORED_SESSION = { token: TOKEN, user: { cliente: 42, firstName: 'Ana' } };
 const SELECTED = 31;
+const KEPT_FEATURE = {
+  id: 5,
+  lon: -46.6,
+  lat: -23.5,
+  properties: {
+    kind: 'carro',
+    signal: 'rastreando',
+    locked: 'liberado',
+    licensePlate: 'KEP1T23',
+    driver: 'Ana',
+    model: 'Gol',
+    lastUpdate: '2026-12-22 08:00:00',
+    speed: '0',
+    phone: '11999990000',
+    operator: 'Vivo',
+    url: '-23.5,-46.6',
+  },
+};
 const TOAST_TYPES = ['success', 'info', 'warning', 'error'];
 
 // The bodies of a well-formed success answer of each request.
@@ -444,17 +462,53 @@ const PROPERTIES: { [K in Operation]: AnyProperty } = {
     input: noInput,
     example: { cliente: 42, firstName: 'Ana', username: 'ana' },
     authenticated: true,
-    call: (run) => run.service.verifySession(run.callback('onSuccess'), run.callback('onError')),
+    call: (run) =>
+      run.service.verifySession(
+        run.callback('onSuccess'),
+        run.callback('onError'),
+        run.callback('onUnreachable'),
+      ),
     check(run, main) {
-      const only = onlyOne(run, ['onSuccess', 'onError']);
+      const only = onlyOne(run, ['onSuccess', 'onError', 'onUnreachable']);
       if (only.name === 'onSuccess') {
         expect(main.ok).toBe(true);
         expectArgs(only, [main.body]);
+      } else if (only.name === 'onUnreachable') {
+        // No answer came: the service may yet accept the session, so nothing is dropped there.
+        expect(main.sent && main.status === null).toBe(true);
+        expect(run.http.to('/users/logout')).toHaveLength(0);
       } else {
         expect(main.ok).toBe(false);
         // A session the service refused, or could not be asked about, drops the push token there.
         expect(run.http.to('/users/logout')).toHaveLength(main.sent ? 1 : 0);
       }
+    },
+  }),
+
+  keepLastPositions: property({
+    input: noInput,
+    example: null,
+    authenticated: false,
+    call: (run) => run.service.keepLastPositions([KEPT_FEATURE], new Date(1000)),
+    check(run) {
+      expect(run.http.sent).toEqual([]);
+      const kept = run.service.readLastPositions();
+      if (sessionCustomerId(run.service.getSession()) === null || run.storage.refuseWrites)
+        expect(kept).toBeNull();
+      else expect(kept).toEqual({ savedAt: new Date(1000), features: [KEPT_FEATURE] });
+      // The positions are the customer's: the log holds none of them.
+      expect(run.logger.lines.join('\n')).not.toContain(KEPT_FEATURE.properties.licensePlate);
+    },
+  }),
+
+  readLastPositions: property({
+    input: noInput,
+    example: null,
+    authenticated: false,
+    call: (run) => run.calls.push({ name: 'got', args: [run.service.readLastPositions()], toastsBefore: 0 }),
+    check(run) {
+      expect(run.called('got')[0]!.args[0]).toBeNull();
+      expect(run.http.sent).toEqual([]);
     },
   }),
 

@@ -10,6 +10,8 @@ import {
 } from '../testing/fakes';
 import type { HttpOutcome } from '../platform/http';
 import { DataService } from './DataService';
+import { LAST_POSITIONS_KEY } from './lastPositions';
+import type { VehicleFeature } from './records';
 
 const ENDPOINT = 'https://api.example.test';
 const SESSION = { token: 'tok-secret-123', user: { cliente: 42, firstName: 'Ana' } };
@@ -217,6 +219,36 @@ describe('logout', () => {
     expect(JSON.parse(request.body!)).toEqual({ id: 42, token: 'push-1' });
     expect(storage.items.has('session')).toBe(false);
     expect(reload).toHaveBeenCalledOnce();
+  });
+
+  test("forgets the vehicles' last positions, and an answer landing before the reload keeps none again", async () => {
+    http.on('POST', '/users/logout', json(200, { deleted: true }));
+    const s = service(SESSION);
+    const vehicle: VehicleFeature = {
+      id: 1,
+      lon: -46.6,
+      lat: -23.5,
+      properties: {
+        kind: 'carro',
+        signal: 'rastreando',
+        locked: 'liberado',
+        licensePlate: 'ABC1D23',
+        driver: '',
+        model: '',
+        lastUpdate: '',
+        speed: '0',
+        phone: '',
+        operator: '',
+        url: '',
+      },
+    };
+    s.keepLastPositions([vehicle], new Date(0));
+    expect(s.readLastPositions()?.features).toEqual([vehicle]);
+    s.logout();
+    await settle();
+    expect(storage.items.has(LAST_POSITIONS_KEY)).toBe(false);
+    s.keepLastPositions([vehicle], new Date(1));
+    expect(storage.items.has(LAST_POSITIONS_KEY)).toBe(false);
   });
 
   test.each([

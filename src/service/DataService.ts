@@ -17,7 +17,16 @@ import {
 } from './historyRecords';
 import { ADD_VEHICLE_IMEI_FIELD_ID, NEW_VEHICLE_LABELS, type NewVehicleRecord } from './newVehicle';
 import type { PostalCodeAnswer, PostalCodeLookup } from './PostalCodeClient';
-import { errorOf, flag, sessionCustomerId, toSession, toVehicleAddress, type Session } from './records';
+import { LastPositionsStore, type LastPositions } from './lastPositions';
+import {
+  errorOf,
+  flag,
+  sessionCustomerId,
+  toSession,
+  toVehicleAddress,
+  type Session,
+  type VehicleFeature,
+} from './records';
 import { refusalText } from './schemaRefusal';
 import { DEFAULT_SERVICE_TIME_ZONE, ServiceTime } from './serviceTime';
 import { SessionStorage } from './sessionStorage';
@@ -133,7 +142,10 @@ export class DataService {
   private selectedId: number | null = null;
   private readonly wire: ServiceWire;
   private readonly stored: SessionStorage;
+  private readonly lastPositions: LastPositionsStore;
   private readonly notice: CarriedNotice;
+  /** Set once the session is forgotten here, until the reload: nothing of it is kept any longer. */
+  private sessionForgotten = false;
   /** Set once a password change is accepted, until the reload that ends this session here. */
   private endingSession = false;
 
@@ -141,6 +153,7 @@ export class DataService {
     this.serviceTime = deps.serviceTime ?? new ServiceTime(DEFAULT_SERVICE_TIME_ZONE);
     this.wire = new ServiceWire(deps.http, deps.logger, () => this.endpoint);
     this.stored = new SessionStorage(deps.storage);
+    this.lastPositions = new LastPositionsStore(deps.storage);
     this.notice = new CarriedNotice(deps.storage);
   }
 
@@ -168,11 +181,17 @@ export class DataService {
     this.selectedId = id;
   }
 
-  /** Asks the service whether the current session still stands. */
-  verifySession(onSuccess: (body: unknown) => void, onError: () => void): void {
+  /**
+   * Asks the service whether the current session still stands. A refusal (any answer but a
+   * success) drops the vehicles' last positions kept here and calls `onError`. When no answer
+   * comes at all and `onUnreachable` is given, the session is kept, nothing is dropped, and
+   * `onUnreachable` is called instead: the service may yet accept it.
+   */
+  verifySession(onSuccess: (body: unknown) => void, onError: () => void, onUnreachable?: () => void): void {
     const token = this.session?.token;
     if (!token) {
       this.deps.logger.info(COMPONENT, 'verifySession', { phase: 'no session' });
+      this.lastPositions.remove();
       onError();
       return;
     }
@@ -189,10 +208,39 @@ export class DataService {
           onSuccess(result.body);
           return;
         }
+        if (result.status === null && onUnreachable) {
+          onUnreachable();
+          return;
+        }
+        this.lastPositions.remove();
         // The service no longer knows this session: it should not push to this device for it either.
         void this.sendDeviceRecord('verifySession', '/users/logout');
         onError();
       });
+  }
+
+  /**
+   * Keeps `features`, the vehicles of the latest answer, as the last positions of the session's
+   * customer (dated `savedAt`). Nothing is kept without a customer id; a fleet too large to keep
+   * leaves nothing kept, as an older answer would pass for the last.
+   */
+  keepLastPositions(features: readonly VehicleFeature[], savedAt: Date): void {
+    const customer = sessionCustomerId(this.session);
+    // An answer that lands between a logout and its reload must not bring the positions back.
+    if (customer === null || this.sessionForgotten) return;
+    if (!this.lastPositions.write(customer, features, savedAt)) {
+      // The count only: the positions themselves never go to the log.
+      this.deps.logger.error(COMPONENT, 'keepLastPositions', {
+        phase: 'not kept',
+        vehicles: features.length,
+      });
+    }
+  }
+
+  /** The last positions kept for the session's customer; null when none were, or they are another's. */
+  readLastPositions(): LastPositions | null {
+    const customer = sessionCustomerId(this.session);
+    return customer === null ? null : this.lastPositions.read(customer);
   }
 
   /**
@@ -257,6 +305,8 @@ export class DataService {
   }
 
   private forgetSessionAndReload(operation: string): void {
+    this.sessionForgotten = true;
+    this.lastPositions.remove();
     try {
       this.stored.removeSession();
     } catch {

@@ -7,7 +7,11 @@ import type { KeyValueStorage } from '../storage';
 
 const COMPONENT = 'PhoneStorage';
 
-/** Keys whose values are secrets: the session holds the bearer token. */
+/**
+ * Keys whose values are secrets: the session holds the bearer token. The vehicles' last positions
+ * are personal but no secret: they stay in Preferences, in the app's own sandbox (kept out of
+ * Android's backups), as a fleet's record is too large for the keychain's items.
+ */
 const SECURE_KEYS: ReadonlySet<string> = new Set(['session']);
 
 /**
