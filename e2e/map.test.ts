@@ -94,7 +94,8 @@ test.describe('live map', () => {
     expect(lines[4]).toBe(title);
     expect(lines[5]).toContain('Visão Street View');
     expect(lines[5]).toContain('Ir até este local');
-    expect(lines[6]).toBe('Clique para mais informações');
+    expect(lines[6]).toBe('Seguir');
+    expect(lines[7]).toBe('Clique para mais informações');
     await expect(popup.locator('strong').first()).toHaveText(lines[0]!);
 
     await expect(popup.getByRole('link', { name: /^\(\d{2}\)/ })).toHaveAttribute('href', `tel:${p.phone}`);

@@ -73,14 +73,23 @@ export async function startServices(theme: ThemeController): Promise<Started> {
     postalCodes: new PostalCodeClient(http, () => config.cepEndpoint),
     serviceTime: new ServiceTime(config.serviceTimeZone),
   });
-  const trackerMap = new TrackerMap({ dataService, timers, logger, links: platform.links, config, theme });
+  const frames = new BrowserFrames();
+  const trackerMap = new TrackerMap({
+    dataService,
+    timers,
+    frames,
+    logger,
+    links: platform.links,
+    config,
+    theme,
+  });
   // The replay moves the picture the live map last showed for the traced vehicle.
   let vehicles: readonly VehicleFeature[] = [];
   trackerMap.onVehicles((latest) => (vehicles = latest));
   const historyMap = new HistoryMap({
     config,
     logger,
-    frames: new BrowserFrames(),
+    frames,
     vehicles: () => vehicles,
     serviceTime: dataService.serviceTime,
   });

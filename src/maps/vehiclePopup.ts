@@ -12,6 +12,8 @@ export interface PopupActions {
   linkAddress(link: SystemLink): string;
   openLink(link: SystemLink): void;
   moreInformation(vehicleId: number): void;
+  /** Keeps the vehicle in view at every refresh. */
+  follow(vehicleId: number): void;
 }
 
 /** A built popup and its address slot, which fills when the vehicle's address arrives. */
@@ -79,6 +81,10 @@ export function buildVehiclePopup(
     actions,
   );
 
+  const follow = el('button', 'btn btn-outline-primary btn-sm w-100 vehicle-popup__follow', 'Seguir');
+  follow.type = 'button';
+  follow.addEventListener('click', () => actions.follow(feature.id));
+
   const more = el('button', 'btn btn-primary w-100', 'Clique para mais informações');
   more.type = 'button';
   more.addEventListener('click', () => actions.moreInformation(feature.id));
@@ -97,6 +103,7 @@ export function buildVehiclePopup(
       systemLink(LINK_BUTTON, 'Visão Street View', { kind: 'streetView', location: p.url }, actions),
       systemLink(LINK_BUTTON, 'Ir até este local', { kind: 'place', location: p.url }, actions),
     ),
+    follow,
     more,
   );
   return { root, addressSlot };
