@@ -86,7 +86,10 @@ async function followFromPopup(page: Page, stand: Stand): Promise<Locator> {
   const marker = await vehicleMarker(page, stand);
   await expect(marker).toBeVisible();
   await openPopup(marker);
-  await page.locator('.leaflet-popup').getByRole('button', { name: 'Seguir' }).click();
+  const follow = page.locator('.leaflet-popup').getByRole('button', { name: 'Seguir' });
+  await expect(follow).toBeVisible();
+  await page.screenshot({ path: `test-results/screens/follow-popup-${page.viewportSize()!.width}.png` });
+  await follow.click();
   await expect(page.locator('.leaflet-popup')).toHaveCount(0);
   await expectFollowing(page);
   return marker;
@@ -165,6 +168,8 @@ test.describe('following a vehicle', () => {
     await expect(marker).toBeVisible();
     await page.getByRole('button', { name: 'Lista de Veículos' }).first().click();
     const list = page.getByRole('region', { name: 'Veículos', exact: true });
+    await expect(list.getByRole('button', { name: `Seguir ${PLATE}` })).toBeVisible();
+    await page.screenshot({ path: 'test-results/screens/follow-phone-list.png' });
     await list.getByRole('button', { name: `Seguir ${PLATE}` }).click();
     await expectFollowing(page);
     await expect(list.getByRole('button', { name: `Seguir ${PLATE}` })).toBeHidden();

@@ -81,7 +81,7 @@ export function buildVehiclePopup(
     actions,
   );
 
-  const follow = el('button', 'btn btn-outline-primary btn-sm w-100 vehicle-popup__follow', 'Seguir');
+  const follow = el('button', `${LINK_BUTTON} w-100 vehicle-popup__follow`, 'Seguir');
   follow.type = 'button';
   follow.addEventListener('click', () => actions.follow(feature.id));
 
