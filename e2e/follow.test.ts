@@ -16,6 +16,30 @@ const PLATE = 'FJK4E21';
 /** Simulated steps between two refreshes: far enough to leave the middle of the phone's map. */
 const STEPS = 30;
 
+/** The zoom a popup opens at, and following keeps. */
+const ZOOM = 15;
+
+/** Where the layer's answer puts a vehicle (GeoJSON: longitude first). */
+function placeOf(feature: object): { lat: number; lon: number } {
+  const [lon, lat] = (feature as { geometry: { coordinates: [number, number] } }).geometry.coordinates;
+  return { lat, lon };
+}
+
+/** How far apart two places lie on the screen at `zoom`, in pixels along each axis (Web Mercator). */
+function screenDistance(a: { lat: number; lon: number }, b: { lat: number; lon: number }, zoom: number) {
+  const pixel = ({ lat, lon }: { lat: number; lon: number }) => {
+    const sin = Math.sin((lat * Math.PI) / 180);
+    const scale = 256 * 2 ** zoom;
+    return {
+      x: ((lon + 180) / 360) * scale,
+      y: (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * scale,
+    };
+  };
+  const from = pixel(a);
+  const to = pixel(b);
+  return { x: Math.abs(to.x - from.x), y: Math.abs(to.y - from.y) };
+}
+
 const chip = (page: Page) => page.locator('.follow-chip');
 /** The chip "Seguindo ABC1D23 ✕" shows: the plate, and the ✕ that stops. */
 async function expectFollowing(page: Page): Promise<void> {
@@ -118,12 +142,19 @@ test.describe('following a vehicle', () => {
   }) => {
     const marker = await followFromPopup(page, stand);
     await expectInMiddleHalf(page, await restingTip(page, marker));
-    const start = await paneOffset(page);
+    const map = (await mapRegion(page).boundingBox())!;
+    let place = placeOf(await featureByPlate(stand, PLATE));
+    let leftTheMiddle = false;
     for (let refresh = 0; refresh < 3; refresh++) {
       await expectInMiddleHalf(page, await nextRefresh(page, stand, marker));
+      const next = placeOf(await featureByPlate(stand, PLATE));
+      const drove = screenDistance(place, next, ZOOM);
+      // Farther than half the map from anywhere in its middle half: without the map going after it,
+      // the vehicle would have left that half.
+      leftTheMiddle ||= drove.x > map.width / 2 || drove.y > map.height / 2;
+      place = next;
     }
-    // The vehicle drove off the middle at least once, and the map went after it.
-    expect(await paneOffset(page)).not.toBe(start);
+    expect(leftTheMiddle).toBe(true);
     await expectFollowing(page);
     await page.screenshot({ path: 'test-results/screens/follow-phone.png' });
   });

@@ -53,3 +53,24 @@ export async function viewAtRest(page: WebKitPage, title: string): Promise<Follo
   }, `the marker ${title} never came to rest`);
   return view!;
 }
+
+/** A place's point on the world's map at `zoom`, in pixels (Web Mercator, as the map draws it). */
+function worldPixel(lat: number, lon: number, zoom: number): { x: number; y: number } {
+  const scale = 256 * 2 ** zoom;
+  const sin = Math.sin((lat * Math.PI) / 180);
+  return {
+    x: ((lon + 180) / 360) * scale,
+    y: (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * scale,
+  };
+}
+
+/** How far apart two places lie on the screen at `zoom`, in pixels along each axis. */
+export function screenDistance(
+  a: { lat: number; lon: number },
+  b: { lat: number; lon: number },
+  zoom: number,
+): { x: number; y: number } {
+  const from = worldPixel(a.lat, a.lon, zoom);
+  const to = worldPixel(b.lat, b.lon, zoom);
+  return { x: Math.abs(to.x - from.x), y: Math.abs(to.y - from.y) };
+}
