@@ -259,6 +259,39 @@ test.describe('following a vehicle', () => {
   });
 });
 
+test.describe('following in a fleet of 2,000', () => {
+  test.use(PHONE);
+
+  test('the followed vehicle stands on its own, in the middle half; the markers jump, without gliding', async ({
+    page,
+    stand,
+  }) => {
+    // A vehicle of the fleet that drives: one whose place changes over a few steps.
+    const before = await stand.features('frota');
+    await stand.tick(STEPS);
+    const after = await stand.features('frota');
+    const moving = after.find((f, at) => {
+      const [a, b] = [placeOf(before[at]!), placeOf(f)];
+      return f.id === before[at]!.id && screenDistance(a, b, ZOOM).x + screenDistance(a, b, ZOOM).y > 100;
+    })!;
+    const plate = String(moving.properties.licensePlate).toUpperCase();
+    await page.clock.install();
+    await openLoggedIn(page, stand, 'frota');
+    await expect(page.locator('.vehicle-group').first()).toBeVisible({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'Lista de Veículos' }).first().click();
+    const list = page.getByRole('region', { name: 'Veículos', exact: true });
+    await list.getByRole('searchbox', { name: 'Filtrar veículos' }).fill(plate);
+    await list.getByRole('button', { name: `Seguir ${plate}` }).click();
+    await expect(chip(page).locator('.follow-chip__text')).toHaveText(`Seguindo ${plate}`);
+    const marker = markerOf(page, moving);
+    await expectInMiddleHalf(page, await restingTip(page, marker));
+    await recordPlaces(marker);
+    await expectInMiddleHalf(page, await nextRefresh(page, stand, marker));
+    expect(await placesSeen(page)).toBeLessThanOrEqual(1);
+    await expect(chip(page).locator('.follow-chip__text')).toHaveText(`Seguindo ${plate}`);
+  });
+});
+
 test.describe('following on a wide screen', () => {
   test.use({ viewport: { width: 1280, height: 800 } });
 

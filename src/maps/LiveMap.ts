@@ -174,7 +174,12 @@ export class LiveMap {
     map.on('popupclose', (event: L.PopupEvent) => {
       if (this.pinned && this.byPopup.get(event.popup) === this.pinned) this.pin(null);
     });
-    map.on('zoomstart', () => this.closeFan(false));
+    map.on('zoomstart', () => {
+      this.closeFan(false);
+      // The icons are on their way to the new zoom's places: a glide would pull them back meanwhile.
+      this.glide.hold(true);
+    });
+    map.on('zoomend', () => this.glide.hold(false));
     // Only the customer's hand drags the map: the app's own pans never start a drag.
     map.on('dragstart', () => this.follow.stop());
     map.on('moveend', () => {
@@ -281,8 +286,8 @@ export class LiveMap {
       return;
     }
     this.follow.start({ id: vehicle.id, plate: plateOf(vm.current) });
-    // An open popup is centred at each refresh, its vehicle with it.
-    if (vm.marker.isPopupOpen() || !this.map) return;
+    // An open popup, the followed vehicle's or another's, is centred at each refresh: the map stays on it.
+    if (this.pinned || !this.map) return;
     const map = this.map;
     const pan = followPan(map.getSize(), map.latLngToContainerPoint(this.glide.target(vm.marker)));
     if (!pan) return;

@@ -78,6 +78,21 @@ describe('MarkerGlide', () => {
     expect(a.getLatLng()).toEqual({ lat: 4, lng: 0 });
   });
 
+  test('held, the markers stay put while their glides go on in time', () => {
+    const { frames, glide } = setup();
+    const a = new FakeMarker({ lat: 0, lng: 0 });
+    glide.glide(a, { lat: 2, lng: 0 });
+    frames.frame(0);
+    glide.hold(true);
+    frames.frame(GLIDE_MS / 2);
+    expect(a.getLatLng()).toEqual({ lat: 0, lng: 0 });
+    glide.hold(false);
+    frames.frame(GLIDE_MS / 2 + 1);
+    expect(a.getLatLng().lat).toBeCloseTo(1, 1);
+    frames.frame(GLIDE_MS);
+    expect(a.getLatLng()).toEqual({ lat: 2, lng: 0 });
+  });
+
   test('the same place again changes nothing', () => {
     const { frames, glide } = setup();
     const a = new FakeMarker({ lat: 1, lng: 1 });

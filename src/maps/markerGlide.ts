@@ -36,6 +36,7 @@ const ease = (t: number): number => (1 - Math.cos(Math.PI * t)) / 2;
 export class MarkerGlide {
   private readonly moving = new Map<GlidingMarker, Glide>();
   private frame: number | null = null;
+  private held = false;
 
   constructor(private readonly frames: FrameClock) {}
 
@@ -56,6 +57,14 @@ export class MarkerGlide {
   jump(marker: GlidingMarker, to: Place): void {
     this.moving.delete(marker);
     if (!samePlace(marker.getLatLng(), to)) marker.setLatLng([to.lat, to.lng]);
+  }
+
+  /**
+   * While held, the markers stay where they are and their glides go on in time: once let go,
+   * each is where it would have been.
+   */
+  hold(held: boolean): void {
+    this.held = held;
   }
 
   /** Ends every glide, each marker on its new place. */
@@ -81,6 +90,7 @@ export class MarkerGlide {
     this.frame = null;
     for (const [marker, glide] of this.moving) {
       glide.start ??= time;
+      if (this.held) continue;
       const t = (time - glide.start) / GLIDE_MS;
       if (t >= 1) {
         marker.setLatLng([glide.to.lat, glide.to.lng]);
