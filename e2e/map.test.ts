@@ -95,7 +95,8 @@ test.describe('live map', () => {
     expect(lines[5]).toContain('Visão Street View');
     expect(lines[5]).toContain('Ir até este local');
     expect(lines[6]).toBe('Compartilhar localização');
-    expect(lines[7]).toBe('Clique para mais informações');
+    expect(lines[7]).toBe('Seguir');
+    expect(lines[8]).toBe('Clique para mais informações');
     await expect(popup.locator('strong').first()).toHaveText(lines[0]!);
 
     await expect(popup.getByRole('link', { name: /^\(\d{2}\)/ })).toHaveAttribute('href', `tel:${p.phone}`);

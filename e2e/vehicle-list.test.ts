@@ -102,7 +102,7 @@ test.describe('vehicle list on a phone', () => {
 
     const target = expected[1]!;
     const feature = features.find((f) => String(f.properties.licensePlate).toUpperCase() === target)!;
-    await rows(page).filter({ hasText: target }).getByRole('button').tap();
+    await rows(page).filter({ hasText: target }).getByRole('button').first().tap();
     const popup = page.locator('.leaflet-popup .vehicle-popup');
     await expect(popup.locator('.vehicle-popup__title')).toHaveText(titleOf(feature));
     await expectZoom(page, 15);
@@ -307,7 +307,7 @@ for (const timezoneId of PHONE_ZONES) {
       await expect(rows(page).filter({ hasText: plate }).locator('.vehicle-list__age')).toHaveText(
         'há 5 min',
       );
-      await rows(page).filter({ hasText: plate }).getByRole('button').tap();
+      await rows(page).filter({ hasText: plate }).getByRole('button').first().tap();
       await expect(page.locator('.leaflet-popup .vehicle-popup__updated')).toHaveText(
         `Atualizado em ${shownSecond(timezoneId, parseServiceTime(lastUpdate)!)}`,
       );

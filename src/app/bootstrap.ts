@@ -73,9 +73,11 @@ export async function startServices(theme: ThemeController): Promise<Started> {
     postalCodes: new PostalCodeClient(http, () => config.cepEndpoint),
     serviceTime: new ServiceTime(config.serviceTimeZone),
   });
+  const frames = new BrowserFrames();
   const trackerMap = new TrackerMap({
     dataService,
     timers,
+    frames,
     logger,
     links: platform.links,
     sharer,
@@ -88,7 +90,7 @@ export async function startServices(theme: ThemeController): Promise<Started> {
   const historyMap = new HistoryMap({
     config,
     logger,
-    frames: new BrowserFrames(),
+    frames,
     vehicles: () => vehicles,
     serviceTime: dataService.serviceTime,
   });

@@ -14,6 +14,9 @@ import { FleetMarker, VehicleMarkerGroup } from './vehicleMarkerGroup';
 import { nextTask } from '../platform/nextTask';
 import type { Extent, GroupedView, VehicleGrouping, VehicleGroupView } from './vehicleGroups';
 import type { LiveKit } from './liveKit';
+import { followPan } from './followPan';
+import { GLIDE_MS, MarkerGlide } from './markerGlide';
+import type { FollowedVehicle, VehicleFollow } from './VehicleFollow';
 
 const COMPONENT = 'TrackerMap';
 const REFRESH_MS = 10000;
@@ -34,6 +37,7 @@ const GROUPS_FROM = 50;
 const ALL_ON_PAGE_UP_TO = 500;
 const VIEW_PAD = 1;
 const WORLD: Extent = [-180, -90, 180, 90];
+const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
 /** Room a group's badge keeps around the vehicles it splits into when tapped. */
 const SPLIT_PADDING = L.point(48, 48);
 
@@ -63,6 +67,8 @@ interface FannedGroup {
 export interface LiveMapDeps extends TrackerMapDeps {
   /** Where the refreshes report whether they reach the service. */
   connection: ConnectionWatch;
+  /** Which vehicle the map keeps in view. */
+  follow: VehicleFollow;
 }
 
 /**
@@ -122,9 +128,16 @@ export class LiveMap {
   private heldLayer: L.Layer | null = null;
   private switcher: BaseLayerSwitch | null = null;
   private readonly connection: ConnectionWatch;
+  private readonly follow: VehicleFollow;
+  /** The followed vehicle's marker: always shown on its own, like an opened one. */
+  private followed: VehicleMarker | null = null;
+  private readonly glide: MarkerGlide;
 
   constructor(private readonly deps: LiveMapDeps) {
     this.connection = deps.connection;
+    this.follow = deps.follow;
+    this.glide = new MarkerGlide(deps.frames);
+    this.follow.subscribe((vehicle) => this.followChanged(vehicle));
   }
 
   /**
@@ -163,7 +176,14 @@ export class LiveMap {
     map.on('popupclose', (event: L.PopupEvent) => {
       if (this.pinned && this.byPopup.get(event.popup) === this.pinned) this.pin(null);
     });
-    map.on('zoomstart', () => this.closeFan(false));
+    map.on('zoomstart', () => {
+      this.closeFan(false);
+      // The icons are on their way to the new zoom's places: a glide would pull them back meanwhile.
+      this.glide.hold(true);
+    });
+    map.on('zoomend', () => this.glide.hold(false));
+    // Only the customer's hand drags the map: the app's own pans never start a drag.
+    map.on('dragstart', () => this.follow.stop());
     map.on('moveend', () => {
       if (!this.applying) this.layout();
     });
@@ -261,6 +281,59 @@ export class LiveMap {
   private visible(): VehicleMarker[] {
     const only = this.only;
     return only ? this.shown.filter((vm) => only.has(vm.feature.id)) : this.shown;
+  }
+
+  /**
+   * Keeps vehicle `id` in view from now on: its popup closes, the map centres on it (at the popup's
+   * zoom at least), and each refresh pans the map when the vehicle leaves the middle of it.
+   */
+  followVehicle(id: number): void {
+    const vm = this.shown.find((shown) => shown.feature.id === id);
+    if (!vm) return;
+    this.follow.start({ id, plate: plateOf(vm.current) });
+    vm.marker.closePopup();
+    const map = this.get();
+    map.setView(this.glide.target(vm.marker), Math.max(map.getZoom(), POPUP_ZOOM), { animate: false });
+  }
+
+  private followChanged(vehicle: FollowedVehicle | null): void {
+    const vm = vehicle ? (this.shown.find((shown) => shown.feature.id === vehicle.id) ?? null) : null;
+    if (vm === this.followed) return;
+    this.followed = vm;
+    this.groupingStale = true;
+    this.layout();
+  }
+
+  /**
+   * After a refresh: pans the map to the followed vehicle's new place if it left the middle half
+   * of the map, along with its glide when `animate`; ends following a vehicle that left the fleet.
+   */
+  private keepFollowed(animate: boolean): void {
+    const vehicle = this.follow.vehicle;
+    if (!vehicle) return;
+    const vm = this.shown.find((shown) => shown.feature.id === vehicle.id);
+    if (!vm) {
+      this.follow.stop();
+      return;
+    }
+    this.follow.start({ id: vehicle.id, plate: plateOf(vm.current) });
+    // An open popup, the followed vehicle's or another's, is centred at each refresh: the map stays on it.
+    if (this.pinned || !this.map) return;
+    const map = this.map;
+    const pan = followPan(map.getSize(), map.latLngToContainerPoint(this.glide.target(vm.marker)));
+    if (!pan) return;
+    if (animate) {
+      map.panBy([pan.x, pan.y], { duration: GLIDE_MS / 1000, easeLinearity: 0.5 });
+      return;
+    }
+    // The refresh lays the markers out once it is done; the pan's own end need not.
+    const applying = this.applying;
+    this.applying = true;
+    try {
+      map.panBy([pan.x, pan.y], { animate: false });
+    } finally {
+      this.applying = applying;
+    }
   }
 
   /** Starts the repeating refresh and refreshes at once. Started once; a logout reloads the app. */
@@ -376,14 +449,19 @@ export class LiveMap {
       fresh.map((f) => f.id),
     );
 
+    // A fleet's grouped view and a customer who asked for less motion see the markers jump.
+    const glides = fresh.length < GROUPS_FROM && !window.matchMedia(REDUCED_MOTION).matches;
+    if (!glides) this.glide.finishAll();
     this.applying = true;
     try {
       const removed = new Set<number>();
       for (const index of plan.removed) removed.add(index);
-      for (const { old, fresh: at } of plan.matches) this.updateMarker(snapshot[old]!, fresh[at]!);
+      for (const { old, fresh: at } of plan.matches) this.updateMarker(snapshot[old]!, fresh[at]!, glides);
       const kept = snapshot.filter((vm, index) => {
         if (!removed.has(index)) return true;
         vm.gone = true;
+        this.glide.drop(vm.marker);
+        if (vm === this.followed) this.followed = null;
         this.group.removeLayer(vm.marker);
         return false;
       });
@@ -399,6 +477,7 @@ export class LiveMap {
     } finally {
       this.applying = false;
     }
+    this.keepFollowed(glides);
     if (this.shown.length < GROUPS_FROM && (this.kit || this.kitMissing)) {
       this.holdNew();
       this.layout(started + ENTRY_SLICE_MS);
@@ -457,15 +536,18 @@ export class LiveMap {
     return popup;
   }
 
-  private updateMarker(vm: VehicleMarker, feature: VehicleFeature): void {
+  /** Brings `vm` in line with `feature`; a marker that moved glides there when `glides`. */
+  private updateMarker(vm: VehicleMarker, feature: VehicleFeature, glides: boolean): void {
     vm.current = feature;
     const iconUrl = markerIconUrl(feature);
     if (iconUrl !== vm.iconUrl) {
       vm.iconUrl = iconUrl;
       vm.marker.setIcon(this.icons.get(iconUrl));
     }
-    const at = vm.marker.getLatLng();
-    if (at.lat !== feature.lat || at.lng !== feature.lon) vm.marker.setLatLng([feature.lat, feature.lon]);
+    const to = L.latLng(feature.lat, feature.lon);
+    // An open popup is centred on its vehicle's new place at once: its marker goes there with it.
+    if (glides && this.group.isShown(vm.marker) && !vm.marker.isPopupOpen()) this.glide.glide(vm.marker, to);
+    else this.glide.jump(vm.marker, to);
     if (vm.marker.isPopupOpen()) {
       // Fresh content (and a fresh spinner), then the same handling as a popup that just opened.
       vm.content = null;
@@ -490,6 +572,7 @@ export class LiveMap {
         openLink: (link) => this.deps.links.open(link),
         moreInformation: (id) => this.moreInformation(id),
         share: (shared) => void this.deps.sharer.share(shared),
+        follow: (id) => this.followVehicle(id),
       },
       this.deps.dataService.serviceTime,
     );
@@ -596,6 +679,7 @@ export class LiveMap {
 
     const wanted = new Set(view.singles);
     if (this.pinned && !this.pinned.gone) wanted.add(this.pinned);
+    if (this.followed && !this.followed.gone) wanted.add(this.followed);
     if (fanned) this.placeFan(fanned, wanted);
     for (const marker of [...this.group.shownMarkers()]) {
       const vm = this.byMarker.get(marker);
@@ -614,6 +698,7 @@ export class LiveMap {
     if (grouping && this.groupingStale) {
       const apart = new Set<VehicleMarker>(this.fanned?.members ?? []);
       if (this.pinned) apart.add(this.pinned);
+      if (this.followed) apart.add(this.followed);
       const visible = this.visible();
       grouping.setItems(apart.size === 0 ? visible : visible.filter((vm) => !apart.has(vm)));
       this.groupingStale = false;
@@ -704,4 +789,9 @@ export class LiveMap {
     const bounds = L.latLngBounds(this.shown.map((vm) => vm.marker.getLatLng()));
     this.get().fitBounds(bounds, { padding: [24, 24], animate: false });
   }
+}
+
+/** The plate as the vehicle's chip and title show it. */
+function plateOf(feature: VehicleFeature): string {
+  return feature.properties.licensePlate.toUpperCase();
 }

@@ -5,6 +5,7 @@ import type { ColorTheme } from '../platform/theme';
 import type { LinkOpener } from '../platform/links';
 import type { Sharer } from '../platform/share';
 import type { Timers } from '../platform/timers';
+import type { FrameClock } from '../platform/frames';
 import type { DataService } from '../service/DataService';
 import { ConnectionWatch } from './ConnectionWatch';
 import type { LiveMap } from './LiveMap';
@@ -12,6 +13,7 @@ import type { VehicleFeature } from '../service/records';
 import { loadMapKit } from './loadMapKit';
 import { nextTask } from '../platform/nextTask';
 import { ThemedBaseLayer, type BaseLayerSwitch } from './themedBaseLayer';
+import { VehicleFollow } from './VehicleFollow';
 
 const COMPONENT = 'TrackerMap';
 /**
@@ -23,6 +25,8 @@ const FIRST_VIEW_WAIT_MS = 1500;
 export interface TrackerMapDeps {
   dataService: DataService;
   timers: Timers;
+  /** The page's animation frames, in which moved markers glide. */
+  frames: FrameClock;
   logger: Logger;
   links: LinkOpener;
   /** Where a popup's position is shared. */
@@ -43,6 +47,8 @@ export interface TrackerMapDeps {
 export class TrackerMap {
   /** Whether the refreshes reach the service, for the views that show it. */
   readonly connection = new ConnectionWatch();
+  /** Which vehicle the map keeps in view, for the chip that shows it and ends it. */
+  readonly following = new VehicleFollow();
   private live: LiveMap | null = null;
   private moreInformation: (vehicleId: number) => void = () => {};
   private readonly tapHandlers: Array<() => void> = [];
@@ -77,7 +83,7 @@ export class TrackerMap {
       async (kit) => {
         // Apart from the code's own start: together they would hold the page for too long.
         await nextTask();
-        const live = new kit.LiveMap({ ...this.deps, connection: this.connection });
+        const live = new kit.LiveMap({ ...this.deps, connection: this.connection, follow: this.following });
         live.onMoreInformation((id) => this.moreInformation(id));
         live.onTap(() => this.tapHandlers.forEach((handler) => handler()));
         live.onVehicles((vehicles) => this.vehicleHandlers.forEach((handler) => handler(vehicles)));
@@ -170,6 +176,11 @@ export class TrackerMap {
   showOnly(ids: ReadonlySet<number> | null): void {
     this.only = ids;
     this.live?.showOnly(ids);
+  }
+
+  /** Keeps vehicle `id` in view at every refresh, until `following` stops or the map is dragged. */
+  followVehicle(id: number): void {
+    this.live?.followVehicle(id);
   }
 
   /** Starts the repeating refresh and refreshes at once, or as soon as the map is built. */

@@ -16,6 +16,8 @@ export interface PopupActions {
   moreInformation(vehicleId: number): void;
   /** Hands the vehicle's position to the share sheet; called within the tap that asks for it. */
   share(shared: SharedText): void;
+  /** Keeps the vehicle in view at every refresh. */
+  follow(vehicleId: number): void;
 }
 
 /** A built popup and its address slot, which fills when the vehicle's address arrives. */
@@ -93,6 +95,9 @@ export function buildVehiclePopup(
   share.addEventListener('click', () =>
     actions.share(sharedPosition(feature, shownAddress(addressSlot), dates)),
   );
+  const follow = el('button', `${LINK_BUTTON} w-100 vehicle-popup__follow`, 'Seguir');
+  follow.type = 'button';
+  follow.addEventListener('click', () => actions.follow(feature.id));
 
   const more = el('button', 'btn btn-primary w-100', 'Clique para mais informações');
   more.type = 'button';
@@ -113,6 +118,7 @@ export function buildVehiclePopup(
       systemLink(LINK_BUTTON, 'Ir até este local', { kind: 'place', location: p.url }, actions),
     ),
     share,
+    follow,
     more,
   );
   return { root, addressSlot };
