@@ -21,8 +21,12 @@ describe('a fleet of 2,000 in WebKit', () => {
 
     await page.until(async () => (await tileZoom(page)) > 0, 'no map tile loaded');
     const before = await tileZoom(page);
-    const group = await tappableGroup(page);
-    expect(group, 'a group clear of the controls and of other badges').not.toBeNull();
+    // The login dialog may still be fading out over the map: a group is tappable once it is gone.
+    let group: WebdriverIO.Element | null = null;
+    await page.until(
+      async () => (group = await tappableGroup(page)) !== null,
+      'no group clear of the controls, of other badges and of the login dialog',
+    );
     const label = (await group!.getAttribute('aria-label'))!;
     const at = await page.evaluate(
       (el: Element) => el.getBoundingClientRect().toJSON() as DOMRect,
