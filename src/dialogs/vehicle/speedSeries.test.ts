@@ -25,7 +25,6 @@ describe('speedSeries', () => {
     );
     expect([...series.speeds]).toEqual([20, 45.5, 61.6]);
     expect(series.top).toBe(2);
-    expect(series.average).toBeCloseTo((20 + 45.5 + 61.6) / 3);
   });
 
   it('marks the first of equal top speeds, and keeps the order of equal times', () => {
@@ -39,8 +38,8 @@ describe('speedSeries', () => {
     expect(series.top).toBe(1);
   });
 
-  it('has no top point and an average of 0 without readable records', () => {
-    expect(speedSeries([])).toMatchObject({ top: -1, average: 0 });
+  it('has no top point without readable records', () => {
+    expect(speedSeries([])).toMatchObject({ top: -1 });
     expect(speedSeries([record(1, new Date(NaN), 10)]).times).toHaveLength(0);
   });
 

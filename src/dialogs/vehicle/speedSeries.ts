@@ -8,8 +8,6 @@ export interface SpeedSeries {
   speeds: Float64Array;
   /** The index of the top speed (the first when it repeats); -1 when there is no point. */
   top: number;
-  /** The mean of the speeds, 0 when there is no point. */
-  average: number;
 }
 
 /** A speed as a number: the service sends numbers or numeric text; anything else is no speed. */
@@ -44,16 +42,14 @@ export function speedSeries(records: readonly HistoryRecord[]): SpeedSeries {
   const outTimes = new Float64Array(count);
   const outSpeeds = new Float64Array(count);
   let top = -1;
-  let sum = 0;
   for (let i = 0; i < count; i++) {
     const from = order ? order[i]! : i;
     outTimes[i] = times[from]!;
     const speed = speeds[from]!;
     outSpeeds[i] = speed;
-    sum += speed;
     if (top < 0 || speed > outSpeeds[top]!) top = i;
   }
-  return { times: outTimes, speeds: outSpeeds, top, average: count > 0 ? sum / count : 0 };
+  return { times: outTimes, speeds: outSpeeds, top };
 }
 
 const speedFormat = new Intl.NumberFormat('pt-BR', { maximumFractionDigits: 1 });
