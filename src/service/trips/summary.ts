@@ -42,10 +42,14 @@ export function summarise(
 ): PeriodSummary {
   const zone = new ZoneDays(timeZone);
   const byDay = new Map<string, DaySummary>();
+  // Times mostly come in order: the day last found answers until its end, without asking Intl.
+  let last: { from: number; to: number; day: DaySummary } | null = null;
   const of = (ms: number): DaySummary => {
+    if (last && ms >= last.from && ms < last.to) return last.day;
     const key = zone.key(ms);
     let day = byDay.get(key);
     if (!day) byDay.set(key, (day = empty(key)));
+    last = { from: ms, to: zone.nextDay(ms), day };
     return day;
   };
   /** Calls `take` with each day's share of [from, to). */
