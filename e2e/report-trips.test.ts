@@ -72,6 +72,11 @@ for (const [name, size, colorScheme] of [
       await expect(dialog.getByRole('table')).toBeHidden();
       expect(await trips.count()).toBeGreaterThan(1);
       await expect(trips.first()).toContainText('km/h');
+      // An end whose record came without its address asks for it on a tap, as the table does.
+      const ask = panel(dialog, 'Viagens').getByRole('button', { name: 'Visualizar endereço' }).first();
+      const asked = page.waitForResponse((r) => r.url().includes('/address/'));
+      await ask.click();
+      expect((await asked).ok()).toBe(true);
       await expectNoSidewaysScroll(page);
       expect(await axeViolations(page)).toEqual([]);
       await shot(page, dialog, `report-trips-${suffix}`);
