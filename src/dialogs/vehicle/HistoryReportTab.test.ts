@@ -9,6 +9,7 @@ import type {
 import { MemoryToaster } from '../../testing/fakes';
 import { DEFAULT_SERVICE_TIME_ZONE, ServiceTime } from '../../service/serviceTime';
 import { HistoryReportTab, type HistoryOperations, type RouteTracer } from './HistoryReportTab';
+import { ROUTE_FAILED } from './ReportTrips';
 
 const BRASILIA = new ServiceTime(DEFAULT_SERVICE_TIME_ZONE);
 
@@ -213,6 +214,54 @@ describe('loadGetreportAddress', () => {
   });
 });
 
+describe('the trips of a report', () => {
+  const point = (minute: number, north: number, speed: number) => ({
+    type: 'Feature',
+    geometry: { type: 'Point', coordinates: [-60.02, -3.1 + north / 111_195] },
+    properties: { date: `2026-12-23 09:${String(minute).padStart(2, '0')}:00`, speed },
+  });
+
+  test('the route of the same period is asked once beside the report, and read into trips and stops', () => {
+    tab.getReport();
+    expect(history.routes).toHaveLength(1);
+    expect(history.routes[0]).toMatchObject({ id: 7, filter: tab.filter });
+    expect(tab.trips.state.kind).toBe('loading');
+    history.routes[0]!.onSuccess({
+      features: [
+        point(0, 0, 40),
+        point(5, 3000, 40),
+        point(6, 3000, 0),
+        point(20, 3005, 0),
+        point(25, 6000, 50),
+      ],
+    });
+    const state = tab.trips.state;
+    expect(state.kind).toBe('ready');
+    if (state.kind !== 'ready') return;
+    expect(state.analysis.trips).toHaveLength(2);
+    expect(state.analysis.stops).toHaveLength(1);
+    expect(state.analysis.summary.total.trips).toBe(2);
+  });
+
+  test('a failed route says why; the report is untouched', () => {
+    tab.getReport();
+    history.routes[0]!.onError();
+    history.reports[0]!.onSuccess({ history: [rec(1, 5, 1)], distance: 1 });
+    expect(tab.trips.state).toEqual({ kind: 'failed', message: ROUTE_FAILED });
+    expect(tab.historyList).toHaveLength(1);
+  });
+
+  test("an older report's route, answering late, is dropped", () => {
+    tab.getReport();
+    history.reports[0]!.onSuccess({ history: [], distance: 0 });
+    tab.getReport();
+    history.routes[0]!.onError();
+    expect(tab.trips.state.kind).toBe('loading');
+    history.routes[1]!.onSuccess({ features: [] });
+    expect(tab.trips.state.kind).toBe('ready');
+  });
+});
+
 describe('traceHistoryOnMap', () => {
   test('asks for the route of the period; a route to draw goes to the map', () => {
     tab.traceHistoryOnMap();
@@ -231,7 +280,8 @@ describe('traceHistoryOnMap', () => {
     reported([rec(1, 5, 1)]);
     route.positions.mockReturnValue([]);
     tab.traceHistoryOnMap();
-    history.routes[0]!.onSuccess({
+    // The report has asked the route of its period too: the trace's is the last one asked.
+    history.routes.at(-1)!.onSuccess({
       features: [{ type: 'Feature', geometry: { type: 'LineString', coordinates: [] } }],
     });
     expect(route.load).not.toHaveBeenCalled();

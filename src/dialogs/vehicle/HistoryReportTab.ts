@@ -19,6 +19,7 @@ import {
   topSpeedRecord,
   type HistorySortKey,
 } from './historyRows';
+import { ReportTrips } from './ReportTrips';
 
 /** The history operations of the tracking service client that the report tab uses. */
 export interface HistoryOperations {
@@ -110,6 +111,8 @@ export class HistoryReportTab {
   calendarOpen: PeriodEnd | null = null;
   /** Address cells that have been tapped, by record id; the others show their record's address. */
   readonly cells = new Map<number, AddressCell>();
+  /** The trips, stops and summary of the last report, from the route of its period. */
+  readonly trips: ReportTrips;
   private readonly dates: ServiceTime;
   /** True once the dialog has gone: a route arriving after that must not take over the screen. */
   private ended = false;
@@ -119,6 +122,7 @@ export class HistoryReportTab {
     private readonly vehicleId: () => number | null,
   ) {
     this.dates = deps.serviceTime;
+    this.trips = new ReportTrips(deps.history, deps.serviceTime);
     const opened = (deps.now ?? (() => new Date()))();
     this.history = { start: { date: opened }, end: { date: new Date(opened) }, driving: 'true' };
     this.fields = {
@@ -198,6 +202,7 @@ export class HistoryReportTab {
         this.historySearching = false;
       },
     );
+    this.trips.ask(id, this.filter);
   }
 
   /** Adds one record's speed to the totals behind the average. */

@@ -12,7 +12,7 @@ import { clockTime, positionTime, speedText, stopText } from './replayText';
 import { REPLAY_SPEEDS, RoutePlayer, type ReplaySpeed } from './RoutePlayer';
 import { routeTrack, type TrackPoint } from './routeTrack';
 import { bandStretches, SPEED_BANDS } from './speedBands';
-import { findStops } from './stops';
+import { findStops } from '../../service/trips/stops';
 import './replay.scss';
 
 export interface RouteReplayOptions {

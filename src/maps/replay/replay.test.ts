@@ -6,7 +6,7 @@ import { durationText, positionTime, stopText } from './replayText';
 import { RoutePlayer } from './RoutePlayer';
 import { routeTrack, type TrackPoint } from './routeTrack';
 import { bandOf, bandStretches, SPEED_BANDS } from './speedBands';
-import { findStops, type Stop } from './stops';
+import { findStops, type Stop } from '../../service/trips/stops';
 
 const BRASILIA = new ServiceTime('America/Sao_Paulo');
 

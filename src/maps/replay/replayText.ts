@@ -1,5 +1,5 @@
 import dayjs from '../../dialogs/common/dates';
-import type { Stop } from './stops';
+import type { Stop } from '../../service/trips/stops';
 
 /** The report's own form of a position's date-time, in the device's local time. */
 const POSITION_FORMAT = 'DD/MM/YYYY - HH:mm:ss';
@@ -32,7 +32,7 @@ export function durationText(ms: number): string {
  * What a stop's marker says: "Parado às 14:32 por 12 min"; on a route of more than one day the
  * day is named too ("Parado em 22/12/2026 às 14:32 por 1 h 5 min").
  */
-export function stopText(stop: Stop, severalDays: boolean): string {
+export function stopText(stop: Pick<Stop, 'start' | 'durationMs'>, severalDays: boolean): string {
   const start = dayjs(stop.start);
   const day = severalDays ? ` em ${start.format('DD/MM/YYYY')}` : '';
   return `Parado${day} às ${start.format('HH:mm')} por ${durationText(stop.durationMs)}`;

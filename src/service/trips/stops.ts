@@ -1,4 +1,4 @@
-import { metresBetween, type TrackPoint } from './routeTrack';
+import { metresBetween, type TrackPoint } from './track';
 
 /** How far a standing vehicle's reports may wander (GPS drift) and still be one place, in metres. */
 export const STOP_RADIUS_M = 30;
@@ -11,6 +11,10 @@ export interface Stop {
   lon: number;
   start: Date;
   durationMs: number;
+  /** The track's index of the stop's first position. */
+  first: number;
+  /** The track's index of its last position (the vehicle leaves from there). */
+  last: number;
 }
 
 /**
@@ -33,7 +37,7 @@ export function findStops(track: readonly TrackPoint[]): Stop[] {
     const end = track[last]!.speed === 0 && next ? next.time : track[last]!.time;
     const durationMs = end - anchor.time;
     if (durationMs > STOP_MIN_MS)
-      stops.push({ lat: anchor.lat, lon: anchor.lon, start: anchor.date, durationMs });
+      stops.push({ lat: anchor.lat, lon: anchor.lon, start: anchor.date, durationMs, first, last });
     first = last + 1;
   }
   return stops;
