@@ -19,10 +19,10 @@ import {
   topSpeedRecord,
   type HistorySortKey,
 } from './historyRows';
-import { ReportTrips } from './ReportTrips';
+import { ReportTrips, type RouteOperations } from './ReportTrips';
 
 /** The history operations of the tracking service client that the report tab uses. */
-export interface HistoryOperations {
+export interface HistoryOperations extends RouteOperations {
   loadVehicleHistory(
     id: number,
     filter: HistoryFilter,
@@ -33,12 +33,6 @@ export interface HistoryOperations {
     id: number,
     gprmc: number,
     onSuccess: (answer: HistoryAddress) => void,
-    onError: () => void,
-  ): void;
-  loadVehicleHistoryAsGeoJSON(
-    id: number,
-    filter: HistoryFilter,
-    onSuccess: (route: RouteAnswer) => void,
     onError: () => void,
   ): void;
 }
