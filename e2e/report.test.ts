@@ -431,7 +431,7 @@ test.describe('a report of 10,000 records', () => {
     ] as const) {
       let clicks = 0;
       await measure(name, async () => {
-        await dialog.getByRole('button', { name: column }).click();
+        await dialog.getByRole('button', { name: column, exact: true }).click();
         // Every second click sorts the other way: the fastest speed leads on the first.
         if (first && clicks++ % 2 === 0)
           await expect(bodyRows(dialog).first().locator('td:nth-child(3)')).toHaveText(first);
