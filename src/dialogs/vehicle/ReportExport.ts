@@ -92,8 +92,9 @@ export class ReportExport {
         topSpeed: report.topSpeed,
         cell: (record) => report.cell(record),
       });
+      // The positions' CSV is made of the report alone.
       const views =
-        trips.kind === 'ready'
+        trips.kind === 'ready' && (format === 'xlsx' || view !== 'positions')
           ? viewSheets({
               analysis: trips.analysis,
               records: report.historyList,
