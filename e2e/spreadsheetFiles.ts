@@ -58,8 +58,14 @@ function columnIndex(ref: string): number {
   return [...letters].reduce((n, l) => n * 26 + l.charCodeAt(0) - 64, 0) - 1;
 }
 
-/** The first sheet of a workbook as rows of cells (null where a row has no cell). */
-export function readWorkbook(bytes: Uint8Array): Array<Array<SheetValue | null>> {
+/** The names of a workbook's sheets, in its order. */
+export function sheetNames(bytes: Uint8Array): string[] {
+  const workbook = strFromU8(unzipSync(bytes)['xl/workbook.xml']!);
+  return [...workbook.matchAll(/<sheet [^>]*name="([^"]*)"/g)].map((m) => decode(m[1]!));
+}
+
+/** A sheet of a workbook (the first unless told, counted from 1) as rows of cells (null where a row has no cell). */
+export function readWorkbook(bytes: Uint8Array, sheetNumber = 1): Array<Array<SheetValue | null>> {
   const files = unzipSync(bytes);
   const text = (name: string) => (files[name] ? strFromU8(files[name]) : '');
   const shared = [...text('xl/sharedStrings.xml').matchAll(/<si>([\s\S]*?)<\/si>/g)].map((m) =>
@@ -75,7 +81,7 @@ export function readWorkbook(bytes: Uint8Array): Array<Array<SheetValue | null>>
     return id === undefined ? undefined : formats.get(id);
   });
   const rows: Array<Array<SheetValue | null>> = [];
-  const sheet = text('xl/worksheets/sheet1.xml');
+  const sheet = text(`xl/worksheets/sheet${sheetNumber}.xml`);
   for (const row of sheet.matchAll(/<row r="(\d+)"[^>]*?(?:\/>|>([\s\S]*?)<\/row>)/g)) {
     const cells: Array<SheetValue | null> = [];
     for (const cell of (row[2] ?? '').matchAll(/<c r="([A-Z]+\d+)"([^>]*?)(?:\/>|>([\s\S]*?)<\/c>)/g)) {

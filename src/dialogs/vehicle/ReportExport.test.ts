@@ -3,8 +3,11 @@ import type { HistoryRecord, HistoryReport } from '../../service/historyRecords'
 import { MemoryFileSaver, MemoryLogger, MemoryToaster, settle } from '../../testing/fakes';
 import { DEFAULT_SERVICE_TIME_ZONE, ServiceTime } from '../../service/serviceTime';
 import { HistoryReportTab, type HistoryOperations } from './HistoryReportTab';
-import { EXPORT_FAILED, ReportExport, type WorkbookWriter } from './ReportExport';
+import { EXPORT_FAILED, ReportExport, TRIPS_NOT_READY, type WorkbookWriter } from './ReportExport';
+import { analyse, ROUTE_FAILED, type TripsState } from './ReportTrips';
 import type { SheetRow } from './reportSheet';
+import type { ReportView } from './reportViewText';
+import type { Toast } from '../../platform/toaster';
 
 const OPENED = new Date(2026, 11, 23, 9, 41, 37);
 const at = (hour: number, minute: number) => new Date(2026, 11, 23, hour, minute, 0);
@@ -186,5 +189,85 @@ describe('a failed export', () => {
     await settle();
     expect(load).toHaveBeenCalledTimes(2);
     expect(files.saved).toHaveLength(1);
+  });
+});
+
+describe('exporting a view of the trips', () => {
+  /** A trip from 08:00 to 08:10 of RECORDS' day, then a stop of 10 min at its end. */
+  function tripsReady(): void {
+    const p = (minutes: number, lat: number, speed: number) => {
+      const date = at(8, minutes);
+      return { lat, lon: -46.6, date, time: date.getTime(), speed };
+    };
+    tab.trips.state = {
+      kind: 'ready',
+      analysis: analyse([p(0, -23.5, 20), p(10, -23.45, 45.5), p(20, -23.45, 0), p(30, -23.45, 0)]),
+    };
+  }
+
+  test.each<[ReportView, string, string]>([
+    ['trips', '-viagens', 'Início;Fim;Duração;Distância (km);'],
+    ['stops', '-paradas', 'Início;Duração;Endereço'],
+    ['summary', '-resumo', 'Dia;Distância (km);Em movimento;'],
+  ])('%s: the CSV holds that view, named after it', async (view, suffix, header) => {
+    showReport();
+    tripsReady();
+    await exporter().exportReport('csv', view);
+    expect(files.saved.map((f) => f.name)).toEqual([
+      `relatorio-ABC1D23-2026-12-01_a_2026-12-23${suffix}.csv`,
+    ]);
+    expect((await files.lastText()).split('\r\n')[0]!.startsWith(`\uFEFF${header}`)).toBe(true);
+  });
+
+  test('a trip carries the addresses the report has for its ends, and asks for none', async () => {
+    showReport();
+    tripsReady();
+    await exporter().exportReport('csv', 'trips');
+    // It ends at 08:10, where the stop begins: the record there came without an address.
+    expect((await files.lastText()).split('\r\n')[1]).toMatch(/^23\/12\/2026 - 08:00:00;.*;Rua A, 1;$/);
+    expect(pending.address).toBeNull();
+    // Once loaded into the record's cell, the address is in the file.
+    tab.loadGetreportAddress(12);
+    pending.address!({ gprmc: 12, address: 'Av. B, 2' });
+    await exporter().exportReport('csv', 'trips');
+    expect((await files.lastText()).split('\r\n')[1]).toMatch(/;Rua A, 1;Av\. B, 2$/);
+  });
+
+  test.each<[string, TripsState, Partial<Toast>]>([
+    ['still on their way', { kind: 'loading' }, { type: 'info', body: TRIPS_NOT_READY }],
+    ['failed', { kind: 'failed', message: ROUTE_FAILED }, { type: 'warning', body: ROUTE_FAILED }],
+  ])('with the trips %s, a view of them says why and writes no file', async (_what, state, toast) => {
+    showReport();
+    tab.trips.state = state;
+    const ex = exporter(async () => echoWriter());
+    await ex.exportReport('csv', 'trips');
+    await ex.exportReport('xlsx', 'summary');
+    expect(files.saved).toEqual([]);
+    expect(toaster.shown).toEqual([expect.objectContaining(toast), expect.objectContaining(toast)]);
+    expect(ex.exporting).toBeNull();
+    // The positions never wait for the trips: their workbook is the one sheet it always was.
+    const writer = echoWriter();
+    const write = vi.spyOn(writer, 'write');
+    await exporter(async () => writer).exportReport('xlsx');
+    expect(files.saved.map((f) => f.name)).toEqual(['relatorio-ABC1D23-2026-12-01_a_2026-12-23.xlsx']);
+    expect(write.mock.calls[0]![1]).toBeUndefined();
+  });
+
+  test('once the trips are here, the workbook is handed every view, the one shown first', async () => {
+    showReport();
+    tripsReady();
+    const writer = echoWriter();
+    const write = vi.spyOn(writer, 'write');
+    await exporter(async () => writer).exportReport('xlsx', 'stops');
+    expect(files.saved.map((f) => f.name)).toEqual([
+      'relatorio-ABC1D23-2026-12-01_a_2026-12-23-paradas.xlsx',
+    ]);
+    const [rows, views] = write.mock.calls[0]!;
+    expect(rows[4]).toEqual(
+      ['Data / Hora', 'Endereço', 'Velocidade (km/h)'].map((text) => ({ kind: 'text', text })),
+    );
+    expect(views?.first).toBe('stops');
+    expect(views?.stops).toHaveLength(2);
+    expect(views?.summary.at(-1)?.[0]).toEqual({ kind: 'text', text: 'Total do período' });
   });
 });

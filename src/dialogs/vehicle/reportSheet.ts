@@ -2,10 +2,19 @@ import dayjs from '../common/dates';
 import type { HistoryRecord } from '../../service/historyRecords';
 import { ADDRESS_FAILED, type AddressCellView } from './HistoryReportTab';
 import { rowDate } from './historyRows';
+import { timeText, type ReportView } from './reportViewText';
 
-/** One cell of an exported report: text, a number, a local date-time, or nothing. */
+/**
+ * One cell of an exported report: text, a number (with a fixed count of decimals where the view
+ * shows one), a local date-time, a length of time, a calendar day ("YYYY-MM-DD"), or nothing.
+ */
 export type SheetCell =
-  { kind: 'text'; text: string } | { kind: 'number'; value: number } | { kind: 'date'; date: Date } | null;
+  | { kind: 'text'; text: string }
+  | { kind: 'number'; value: number; digits?: number }
+  | { kind: 'date'; date: Date }
+  | { kind: 'duration'; ms: number }
+  | { kind: 'day'; day: string }
+  | null;
 
 export type SheetRow = readonly SheetCell[];
 
@@ -84,9 +93,18 @@ export function csvText(value: string): string {
   return NEEDS_QUOTES.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
 }
 
-/** A number in the pt-BR form: decimal comma, no grouping (a spreadsheet reads it back as a number). */
-export function csvNumber(value: number): string {
-  return String(value).replace('.', ',');
+/**
+ * A number in the pt-BR form: decimal comma, no grouping (a spreadsheet reads it back as a number);
+ * with `digits`, that many decimals, as the views show it.
+ */
+export function csvNumber(value: number, digits?: number): string {
+  return (digits === undefined ? String(value) : value.toFixed(digits)).replace('.', ',');
+}
+
+/** A day key ("2026-12-22") as the views' dates write it: "22/12/2026". */
+export function dayField(day: string): string {
+  const [year, month, date] = day.split('-');
+  return `${date}/${month}/${year}`;
 }
 
 function csvCell(cell: SheetCell): string {
@@ -95,9 +113,13 @@ function csvCell(cell: SheetCell): string {
     case 'text':
       return csvText(cell.text);
     case 'number':
-      return csvNumber(cell.value);
+      return csvNumber(cell.value, cell.digits);
     case 'date':
       return rowDate(cell.date);
+    case 'duration':
+      return csvText(timeText(cell.ms));
+    case 'day':
+      return dayField(cell.day);
   }
 }
 
@@ -127,17 +149,27 @@ function plateForName(plate: string | null): string {
     .slice(0, 16);
 }
 
+/** What a file's name ends with for each view: nothing for the positions, as before the views. */
+const VIEW_SUFFIX: Record<ReportView, string> = {
+  positions: '',
+  trips: '-viagens',
+  stops: '-paradas',
+  summary: '-resumo',
+};
+
 /**
- * The file's name: the plate (when there is one) and the period's local days, e.g.
- * `relatorio-ABC1D23-2026-12-01_a_2026-12-23.csv`.
+ * The file's name: the plate (when there is one), the period's local days and the view exported
+ * when it is not the positions, e.g. `relatorio-ABC1D23-2026-12-01_a_2026-12-23.csv` or
+ * `relatorio-ABC1D23-2026-12-01_a_2026-12-23-viagens.csv`.
  */
 export function exportFileName(
   plate: string | null,
   period: { start: Date; end: Date },
   extension: 'csv' | 'xlsx',
+  view: ReportView = 'positions',
 ): string {
   const day = (date: Date) => dayjs(date).format('YYYY-MM-DD');
   const vehicle = plateForName(plate);
   const prefix = vehicle === '' ? 'relatorio' : `relatorio-${vehicle}`;
-  return `${prefix}-${day(period.start)}_a_${day(period.end)}.${extension}`;
+  return `${prefix}-${day(period.start)}_a_${day(period.end)}${VIEW_SUFFIX[view]}.${extension}`;
 }

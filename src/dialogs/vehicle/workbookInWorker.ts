@@ -1,5 +1,6 @@
 import type { WorkbookWriter } from './ReportExport';
 import { XLSX_TYPE, type SheetRow } from './reportSheet';
+import type { WorkbookContent } from './reportWorkbook';
 import type { WorkbookAnswer, WorkbookJob } from './workbookWorker';
 
 /**
@@ -9,7 +10,7 @@ import type { WorkbookAnswer, WorkbookJob } from './workbookWorker';
  */
 export const workbookInWorker: WorkbookWriter = {
   type: XLSX_TYPE,
-  write(rows: readonly SheetRow[]): Promise<Blob> {
+  write(rows: readonly SheetRow[], views?: WorkbookContent['views']): Promise<Blob> {
     return new Promise((resolve, reject) => {
       const worker = new Worker(new URL('./workbookWorker.ts', import.meta.url), { type: 'module' });
       worker.onmessage = (event: MessageEvent<WorkbookAnswer>) => {
@@ -22,7 +23,7 @@ export const workbookInWorker: WorkbookWriter = {
         worker.terminate();
         reject(new Error(`the workbook worker failed: ${event.message || 'not started'}`));
       };
-      const job: WorkbookJob = { rows: [...rows] };
+      const job: WorkbookJob = views ? { rows, views } : { rows };
       worker.postMessage(job);
     });
   },

@@ -1,10 +1,7 @@
-import type { SheetRow } from './reportSheet';
-import { writeWorkbook } from './reportWorkbook';
+import { writeWorkbook, type WorkbookContent } from './reportWorkbook';
 
-/** What the page sends: the rows of one workbook. */
-export interface WorkbookJob {
-  rows: SheetRow[];
-}
+/** What the page sends: the rows of one workbook, and its other views' when it holds them. */
+export type WorkbookJob = WorkbookContent;
 
 /** What the worker answers: the workbook, or why it could not be made. */
 export type WorkbookAnswer = { blob: Blob } | { error: string };
@@ -18,7 +15,7 @@ const scope = self as unknown as {
 // Makes one workbook per message, away from the page: the writer takes about a second over a
 // report of ten thousand records.
 scope.onmessage = (event) => {
-  writeWorkbook(event.data.rows).then(
+  writeWorkbook(event.data.rows, event.data.views).then(
     (blob) => scope.postMessage({ blob }),
     (error: unknown) => scope.postMessage({ error: error instanceof Error ? error.message : String(error) }),
   );
