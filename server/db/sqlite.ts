@@ -85,8 +85,12 @@ export class Statement<P extends unknown[] = unknown[], R = unknown> {
   readonly reader: boolean;
   private mode: RowMode = 'object';
   private names: string[] | null = null;
+  private rowsNative: NativeStatement | null = null;
 
-  constructor(private readonly native: NativeStatement) {
+  constructor(
+    private readonly native: NativeStatement,
+    private readonly prepareAgain: () => NativeStatement,
+  ) {
     this.reader = native.reader;
     if (this.reader) native.raw(true);
   }
@@ -116,7 +120,7 @@ export class Statement<P extends unknown[] = unknown[], R = unknown> {
 
   all(...params: P): R[] {
     this.requireReader('all');
-    const rows = this.native.all(bind(params)) as unknown[][];
+    const rows = this.rows().all(bind(params)) as unknown[][];
     return this.mode === 'raw' ? (rows as R[]) : rows.map((values) => this.shape(values));
   }
 
@@ -124,11 +128,21 @@ export class Statement<P extends unknown[] = unknown[], R = unknown> {
     this.requireReader('iterate');
     let rows: Iterable<unknown[]>;
     try {
-      rows = this.native.iterate(bind(params)) as Iterable<unknown[]>;
+      rows = this.rows().iterate(bind(params)) as Iterable<unknown[]>;
     } catch (error) {
       throw sqliteError(error);
     }
     for (const values of rows) yield this.shape(values);
+  }
+
+  // The driver's get() on a statement last read through all() or iterate() gives that read's
+  // first row again, whatever the new values: reads of many rows get a statement of their own.
+  private rows(): NativeStatement {
+    if (!this.rowsNative) {
+      this.rowsNative = this.prepareAgain();
+      this.rowsNative.raw(true);
+    }
+    return this.rowsNative;
   }
 
   private setMode(mode: RowMode, toggle: boolean, method: string): void {
@@ -198,7 +212,8 @@ export class Database {
 
   /** Prepares `sql`; `P` is the values' tuple, or one object of named values. */
   prepare<P extends unknown[] | object = unknown[], R = unknown>(sql: string): Statement<Values<P>, R> {
-    return new Statement<Values<P>, R>(this.native.prepare(sql) as NativeStatement);
+    const prepare = () => this.native.prepare(sql) as NativeStatement;
+    return new Statement<Values<P>, R>(prepare(), prepare);
   }
 
   /** Runs one or more statements that take no values. */
