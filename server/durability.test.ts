@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, expect, test } from 'vitest';
+import { Database } from './db/sqlite';
 import { basicAuth } from './testSupport';
 
 // The stand-in as `npm start` runs it, in a child process over a file database, killed with
@@ -91,7 +91,7 @@ async function verify(url: string): Promise<string> {
   expect(token, `demo logs in with the last password it was told was saved`).not.toBeNull();
   acknowledged.passwordInFlight = null;
 
-  const db = new BetterSqlite3(dbFile, { readonly: true, fileMustExist: true });
+  const db = new Database(dbFile, { readonly: true, fileMustExist: true });
   try {
     expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
     expect(db.pragma('foreign_key_check')).toEqual([]);

@@ -1,4 +1,4 @@
-import type { Statement } from 'better-sqlite3';
+import type { Statement } from './sqlite';
 import type { Db } from './openDatabase';
 
 /** One pending alert as the customer sees it. */

@@ -1,4 +1,4 @@
-import type { Database } from 'better-sqlite3';
+import type { Database } from './sqlite';
 
 /**
  * Schema steps, applied in order; `PRAGMA user_version` records how many a database has had.

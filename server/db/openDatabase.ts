@@ -1,5 +1,5 @@
-import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { DATA_TABLES, migrate } from './migrations';
+import { Database } from './sqlite';
 
 /** The database handle every store and the server share. */
 export type Db = Database;
@@ -9,7 +9,7 @@ export type Db = Database;
  * and brings its schema up to date. The caller owns the handle and closes it.
  */
 export function openDatabase(file = ':memory:'): Db {
-  const db = new BetterSqlite3(file);
+  const db = new Database(file);
   db.pragma('foreign_keys = ON');
   if (file !== ':memory:') {
     // WAL lets the simulation's write every few seconds run beside request reads.

@@ -1,9 +1,9 @@
 import { chmodSync, mkdirSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { openPrivateDatabase, preparePrivateDir } from './privateFiles';
+import { Database } from './sqlite';
 
 let root: string;
 beforeEach(() => {
@@ -22,7 +22,7 @@ describe('the data folder and the database are the owner’s only', () => {
         mkdirSync(dir, { mode: 0o777 });
         chmodSync(dir, 0o777);
         // A connection still open keeps its WAL and shared-memory files on disk.
-        const older = new BetterSqlite3(file);
+        const older = new Database(file);
         older.pragma('journal_mode = WAL');
         older.exec("CREATE TABLE leftover (x); INSERT INTO leftover VALUES ('senha temporária')");
         for (const path of [file, `${file}-wal`, `${file}-shm`]) chmodSync(path, 0o666);

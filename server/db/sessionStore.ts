@@ -1,4 +1,4 @@
-import type { Statement } from 'better-sqlite3';
+import type { Statement } from './sqlite';
 import { newSessionToken, tokenDigest } from '../security/tokens';
 import type { Db } from './openDatabase';
 

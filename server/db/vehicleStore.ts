@@ -1,4 +1,4 @@
-import type { Statement } from 'better-sqlite3';
+import type { Statement } from './sqlite';
 import type { Db } from './openDatabase';
 
 /** Vehicle kinds as stored (upper case); the map features carry them in lower case. */
@@ -222,7 +222,7 @@ export class VehicleStore {
 
   /** The customer's vehicles that have reported a position, in id order. */
   mapRowsOf(customerId: number): MapRow[] {
-    // Raw tuples into one fixed shape: better-sqlite3's row objects are slow to build and read
+    // Raw tuples into one fixed shape: row objects are slow to build and read
     // by the thousand, and the fleet customer's map asks for 2,000 every ten seconds.
     return this.mapRows.all(customerId).map((r) => ({
       id: r[0],

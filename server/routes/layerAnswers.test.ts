@@ -95,6 +95,54 @@ describe('the layer answer is built once and shared', () => {
   });
 });
 
+describe('an answer is rebuilt only for the customer whose vehicles were written', () => {
+  const customerId = (username: string) =>
+    (t.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number }).id;
+  const builtFor = async (write: () => void) => {
+    await Promise.all([layer(demo), layer(fleet)]);
+    const builds = vi.spyOn(VehicleStore.prototype, 'mapRowsOf');
+    try {
+      write();
+      await Promise.all([layer(demo), layer(fleet)]);
+      return builds.mock.calls.map(([id]) => id).sort();
+    } finally {
+      builds.mockRestore();
+    }
+  };
+  const speedUp = (username: string) =>
+    t.db.prepare('UPDATE vehicles SET speed = speed + 1 WHERE customer_id = ?').run(customerId(username));
+
+  test.each([
+    ['a write to one customer’s vehicles', () => speedUp('demo'), ['demo']],
+    [
+      'a write to a column the map does not show',
+      () => t.db.exec('UPDATE vehicles SET route_key = route_key'),
+      [],
+    ],
+    [
+      'a write rolled back',
+      () =>
+        expect(
+          t.db.transaction(() => {
+            speedUp('frota');
+            throw new Error('desfeito');
+          }),
+        ).toThrow('desfeito'),
+      [],
+    ],
+    [
+      'a vehicle handed from one customer to another',
+      () =>
+        t.db
+          .prepare('UPDATE vehicles SET customer_id = ? WHERE license_plate = ?')
+          .run(customerId('frota'), 'FJK4E21'),
+      ['demo', 'frota'],
+    ],
+  ])('%s', async (_name, write, rebuilt) => {
+    expect(await builtFor(write)).toEqual(rebuilt.map(customerId).sort());
+  });
+});
+
 describe('a write shows in the very next answer', () => {
   test.each([
     [

@@ -1,6 +1,7 @@
 import { promisify } from 'node:util';
 import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 import type { Db } from '../db/openDatabase';
+import type { Statement } from '../db/sqlite';
 
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
@@ -31,39 +32,38 @@ const LAYER_COLUMNS = [
   'lon',
 ];
 
-const CHANGED_FUNCTION = 'norvia_layer_changed';
-
-/** Per database handle: who hears of writes to its vehicles. */
-const listenersByDb = new WeakMap<Db, Set<(customerId: number) => void>>();
+/** One counter per customer, raised by every write to that customer's vehicles. */
+const bumpVersion = (row: 'OLD' | 'NEW') =>
+  `INSERT INTO layer_versions (customer_id, version) VALUES (${row}.customer_id, 1)
+     ON CONFLICT (customer_id) DO UPDATE SET version = version + 1;`;
 
 /**
- * Hears of every write to the vehicles table of `db`, whoever makes it (the simulation, a
- * request, the test control, a reset), through temporary triggers: an answer kept past such a
- * write would show a vehicle as it no longer is. Returns the function that stops listening.
+ * Counts the writes to the vehicles table of `db` per customer, whoever makes them (the
+ * simulation, a request, the test control, a reset), through temporary triggers: an answer kept
+ * past such a write would show a vehicle as it no longer is. Returns the statement that reads a
+ * customer's count. The counters move with the transaction that wrote, so a write rolled back
+ * leaves them as they were.
  */
-function onVehicleWrite(db: Db, listener: (customerId: number) => void): () => void {
-  let listeners = listenersByDb.get(db);
-  if (!listeners) {
-    const set = new Set<(customerId: number) => void>();
-    listeners = set;
-    listenersByDb.set(db, set);
-    db.function(CHANGED_FUNCTION, { deterministic: false, directOnly: true }, (customerId: unknown) => {
-      if (typeof customerId === 'number' || typeof customerId === 'bigint')
-        for (const each of set) each(Number(customerId));
-      return null;
-    });
-    // TEMP triggers live with this connection only: nothing is written into the database file.
-    db.exec(`
-      CREATE TEMP TRIGGER IF NOT EXISTS layer_vehicle_inserted AFTER INSERT ON main.vehicles
-        BEGIN SELECT ${CHANGED_FUNCTION}(NEW.customer_id); END;
-      CREATE TEMP TRIGGER IF NOT EXISTS layer_vehicle_deleted AFTER DELETE ON main.vehicles
-        BEGIN SELECT ${CHANGED_FUNCTION}(OLD.customer_id); END;
-      CREATE TEMP TRIGGER IF NOT EXISTS layer_vehicle_updated AFTER UPDATE OF ${LAYER_COLUMNS.join(', ')} ON main.vehicles
-        BEGIN SELECT ${CHANGED_FUNCTION}(OLD.customer_id); SELECT ${CHANGED_FUNCTION}(NEW.customer_id); END;
-    `);
-  }
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+function watchVehicleWrites(db: Db): Statement<[number], number> {
+  // TEMP objects live with this connection only: nothing is written into the database file.
+  db.exec(`
+    CREATE TEMP TABLE IF NOT EXISTS layer_versions (
+      customer_id INTEGER PRIMARY KEY,
+      version INTEGER NOT NULL
+    );
+    CREATE TEMP TRIGGER IF NOT EXISTS layer_vehicle_inserted AFTER INSERT ON main.vehicles
+      BEGIN ${bumpVersion('NEW')} END;
+    CREATE TEMP TRIGGER IF NOT EXISTS layer_vehicle_deleted AFTER DELETE ON main.vehicles
+      BEGIN ${bumpVersion('OLD')} END;
+    CREATE TEMP TRIGGER IF NOT EXISTS layer_vehicle_updated AFTER UPDATE OF ${LAYER_COLUMNS.join(', ')} ON main.vehicles
+      BEGIN ${bumpVersion('NEW')} END;
+    CREATE TEMP TRIGGER IF NOT EXISTS layer_vehicle_moved AFTER UPDATE OF customer_id ON main.vehicles
+      WHEN OLD.customer_id IS NOT NEW.customer_id
+      BEGIN ${bumpVersion('OLD')} END;
+  `);
+  return db
+    .prepare<[number], number>('SELECT version FROM temp.layer_versions WHERE customer_id = ?')
+    .pluck();
 }
 
 /** One customer's answer, serialised once; each compressed form is made on first demand. */
@@ -96,33 +96,33 @@ class BuiltLayer {
 /**
  * Owns the live map's layer answers: per customer, the serialised JSON and its br and gzip
  * forms, shared by every request from the first one after a change until the next write to
- * that customer's vehicles (each simulation step is such a write). Lives as long as the server;
- * `close` stops it hearing of writes.
+ * that customer's vehicles (each simulation step is such a write). Lives as long as the server.
  */
 export class LayerAnswers {
-  private readonly built = new Map<number, BuiltLayer>();
-  private readonly stopListening: () => void;
+  private readonly built = new Map<number, { version: number; layer: BuiltLayer }>();
+  private readonly versionOf: Statement<[number], number>;
 
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly build: (customerId: number) => unknown,
   ) {
-    this.stopListening = onVehicleWrite(db, (customerId) => this.built.delete(customerId));
+    this.versionOf = watchVehicleWrites(db);
   }
 
   /** The customer's answer as it stands now, in `encoding`. */
   async answer(customerId: number, encoding: LayerEncoding): Promise<EncodedLayer> {
-    let layer = this.built.get(customerId);
-    if (!layer) {
-      layer = new BuiltLayer(Buffer.from(JSON.stringify(this.build(customerId))));
-      this.built.set(customerId, layer);
+    const version = this.versionOf.get(customerId) ?? 0;
+    let kept = this.built.get(customerId);
+    if (kept?.version !== version) {
+      kept = { version, layer: new BuiltLayer(Buffer.from(JSON.stringify(this.build(customerId)))) };
+      // Built inside a transaction, the answer may show writes that are yet to be rolled back.
+      if (!this.db.inTransaction) this.built.set(customerId, kept);
     }
-    return { encoding, body: await layer.encoded(encoding) };
+    return { encoding, body: await kept.layer.encoded(encoding) };
   }
 
-  /** Forgets every answer and stops hearing of writes. */
+  /** Forgets every answer. */
   close(): void {
-    this.stopListening();
     this.built.clear();
   }
 }

@@ -1,4 +1,4 @@
-import type { Statement } from 'better-sqlite3';
+import type { Statement } from '../db/sqlite';
 import type { Clock } from '../clock';
 import type { Db } from '../db/openDatabase';
 

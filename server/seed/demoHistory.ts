@@ -1,5 +1,5 @@
 import { resolveAddress } from '../address/resolveAddress';
-import type { Statement } from 'better-sqlite3';
+import type { Statement } from '../db/sqlite';
 import type { Db } from '../db/openDatabase';
 import { PositionWriter, type NewPosition } from '../db/positionStore';
 import { pointAt, routeByKey, type Route } from '../sim/routes';

@@ -1,4 +1,4 @@
-import type { Statement } from 'better-sqlite3';
+import type { Statement } from '../db/sqlite';
 import type { Clock } from '../clock';
 import type { Db } from '../db/openDatabase';
 import type { SignalCode, VehicleKind } from '../db/vehicleStore';
@@ -48,7 +48,7 @@ type SimTuple = [
   satellites: number,
 ];
 
-// better-sqlite3's row objects are slow to read in bulk; raw tuples turned into one fixed
+// Row objects are slow to read in bulk; raw tuples turned into one fixed
 // object shape keep a 2,000-vehicle tick within a few milliseconds.
 function toState(row: SimTuple): SimState {
   return {
