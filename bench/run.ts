@@ -185,7 +185,7 @@ try {
       const server = await standIn(size);
       const variants: Variant[] = ['app'];
       if (size <= PLAIN_FLOORS_UP_TO) variants.push('floor', 'nested');
-      if (matchingFloor(size) === 'groups') variants.push('groups');
+      variants.push(matchingFloor(size));
       const row = await measureSize(
         browser,
         server,
@@ -197,13 +197,15 @@ try {
       details[`scale.${size}`] = row;
       const app = row.app!;
       const matching = row[matchingFloor(size)]!;
+      // The gliding floor builds as the plain one, which is loaded every round.
+      const matchingBuild = row[matchingFloor(size) === 'glides' ? 'floor' : matchingFloor(size)]!;
       figures[`build.${size}.appMs`] = round(app.buildMs, 0);
       figures[`build.${size}.longestTaskMs`] = round(app.buildLongestTaskMs, 0);
-      figures[`build.${size}.ratioToMatchingFloor`] = round(app.buildMs / matching.buildMs, 2);
+      figures[`build.${size}.ratioToMatchingFloor`] = round(app.buildMs / matchingBuild.buildMs, 2);
       figures[`refresh.${size}.appMs`] = round(app.refreshMs);
       figures[`refresh.${size}.longestTaskMs`] = round(app.refreshLongestTaskMs, 0);
       figures[`refresh.${size}.ratioToMatchingFloor`] = round(app.refreshMs / matching.refreshMs, 2);
-      const { floor: base, nested, groups } = row;
+      const { floor: base, nested, groups, glides } = row;
       if (base) {
         figures[`build.${size}.floorMs`] = round(base.buildMs, 0);
         figures[`build.${size}.ratioToFloor`] = round(app.buildMs / base.buildMs, 2);
@@ -215,6 +217,10 @@ try {
       if (nested) {
         figures[`refresh.${size}.nestedMs`] = round(nested.refreshMs);
         figures[`refresh.${size}.ratioToNested`] = round(app.refreshMs / nested.refreshMs, 2);
+      }
+      if (glides) {
+        figures[`refresh.${size}.glidingFloorMs`] = round(glides.refreshMs);
+        figures[`refresh.${size}.glidingFloorLongestTaskMs`] = round(glides.refreshLongestTaskMs, 0);
       }
       if (groups) {
         figures[`build.${size}.groupFloorMs`] = round(groups.buildMs, 0);

@@ -16,20 +16,24 @@ import type { StandIn } from './servers';
 import { median, round } from './stats';
 
 /**
- * What is measured: the app; bare Leaflet drawing every marker, matched by id (`floor`) or by a
- * nested scan (`nested`); and bare Leaflet with the app's grouping library, grouping as the app
- * does for a fleet (`groups`, `bench/groupFloor.html`). Every variant opens through `Subject`, so
- * `measureHeap` loads any of them.
+ * What is measured: the app; bare Leaflet drawing every marker, matched by id (`floor`), the same
+ * gliding each marker to its new place as the app does below `GROUPS_FROM` (`glides`), or matched
+ * by a nested scan (`nested`); and bare Leaflet with the app's grouping library, grouping as the
+ * app does for a fleet (`groups`, `bench/groupFloor.html`). Every variant opens through `Subject`,
+ * so `measureHeap` loads any of them.
  */
-export type Variant = 'app' | 'floor' | 'nested' | 'groups';
+export type Variant = 'app' | 'floor' | 'glides' | 'nested' | 'groups';
 
-export const VARIANTS: readonly Variant[] = ['app', 'floor', 'nested', 'groups'];
+export const VARIANTS: readonly Variant[] = ['app', 'floor', 'glides', 'nested', 'groups'];
 
-/** The live map groups the vehicles whose icons would lie over each other from this many up. */
+/**
+ * The live map groups the vehicles whose icons would lie over each other from this many up; below
+ * it, it shows every vehicle and glides the markers that moved.
+ */
 export const GROUPS_FROM = 50;
 
-/** The floor doing what the app does at `vehicles`: every marker below `GROUPS_FROM`, groups from it. */
-export const matchingFloor = (vehicles: number): Variant => (vehicles < GROUPS_FROM ? 'floor' : 'groups');
+/** The floor drawing what the app draws at `vehicles`: gliding markers below `GROUPS_FROM`, groups from it. */
+export const matchingFloor = (vehicles: number): Variant => (vehicles < GROUPS_FROM ? 'glides' : 'groups');
 const FLEET_USER = 'frota';
 const REFRESH_MS = 10_000;
 
@@ -63,7 +67,9 @@ class Subject {
         ? standIn.url
         : variant === 'groups'
           ? `${floorUrl}/groupFloor.html?api=${api}&token=${token}`
-          : `${floorUrl}/floor.html?mode=${variant}&api=${api}&token=${token}`;
+          : variant === 'glides'
+            ? `${floorUrl}/floor.html?mode=floor&glide=1&api=${api}&token=${token}`
+            : `${floorUrl}/floor.html?mode=${variant}&api=${api}&token=${token}`;
     return new Subject(page, cdp, lines, variant, url, () => context.close());
   }
 
@@ -190,14 +196,14 @@ export async function measureSize(
   const subjects = new Map<Variant, Subject>();
   try {
     for (let load = 0; load < opts.builds; load++) {
-      // The nested scan builds as the floor does: it differs only once markers are shown.
-      for (const variant of load === opts.builds - 1
-        ? opts.variants
-        : opts.variants.filter((v) => v !== 'nested')) {
+      // The nested scan and the glides build as the floor does: they differ only once markers are shown.
+      const last = load === opts.builds - 1;
+      const loaded = last ? opts.variants : opts.variants.filter((v) => v !== 'nested' && v !== 'glides');
+      for (const variant of loaded) {
         progress(`${standIn.fleetVehicles} ${variant} build ${load + 1}`);
         const built = await build(browser, standIn, floorUrl, variant);
         builds.get(variant)!.push({ ms: built.ms, tasks: built.tasks });
-        if (load === opts.builds - 1) subjects.set(variant, built.subject);
+        if (last) subjects.set(variant, built.subject);
         else await built.subject.close();
       }
     }

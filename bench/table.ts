@@ -35,6 +35,7 @@ export function formatTable(f: Figures, sizes: readonly number[]): string {
     perSize('refresh main thread, app ms', (s) => `refresh.${s}.appMs`),
     perSize('refresh main thread, floor ms', (s) => `refresh.${s}.floorMs`),
     perSize('refresh main thread, nested scan ms', (s) => `refresh.${s}.nestedMs`),
+    perSize('refresh main thread, gliding floor ms', (s) => `refresh.${s}.glidingFloorMs`),
     perSize('refresh main thread, grouping floor ms', (s) => `refresh.${s}.groupFloorMs`),
     perSize('refresh, app / floor', (s) => `refresh.${s}.ratioToFloor`, '×'),
     perSize('refresh, app / nested scan', (s) => `refresh.${s}.ratioToNested`, '×'),
