@@ -1,5 +1,13 @@
 import { describe, expect, test } from 'vitest';
-import { checkBudgets, linearity, type Budget, type Figures, type Group } from './budgets';
+import {
+  BUDGETS,
+  checkBudgets,
+  linearity,
+  SCALE_SIZES,
+  type Budget,
+  type Figures,
+  type Group,
+} from './budgets';
 
 const table: Budget[] = [
   { figure: 'css', budget: '<= 10 kB', group: 'bytes', limits: [{ figure: 'css', op: '<=', value: 10 }] },
@@ -54,5 +62,54 @@ describe('linearity', () => {
     ['quadratic', 10, 250, 5],
   ])('%s', (_name, at1000, at5000, expected) => {
     expect(linearity({ count: 1000, ms: at1000 }, { count: 5000, ms: at5000 })).toBeCloseTo(expected);
+  });
+});
+
+describe('the live map rows', () => {
+  const rows = BUDGETS.filter((row) => row.group === 'scale');
+  const within = (): Figures => {
+    const figures: Figures = {
+      'refresh.linearity': 1,
+      'refresh.linearity.20000': 1,
+      'build.linearity': 1,
+      'build.linearity.20000': 1,
+    };
+    for (const size of SCALE_SIZES) {
+      figures[`refresh.${size}.ratioToMatchingFloor`] = 1.3;
+      figures[`build.${size}.ratioToMatchingFloor`] = 1.2;
+    }
+    return figures;
+  };
+
+  test('judge refresh and build against the matching floor at every size', () => {
+    expect(checkBudgets(within(), ['scale'], rows).map((r) => r.state)).toEqual(['pass', 'pass']);
+    for (const size of SCALE_SIZES) {
+      const over = { ...within(), [`refresh.${size}.ratioToMatchingFloor`]: 1.31 };
+      expect(checkBudgets(over, ['scale'], rows).map((r) => r.state)).toEqual(['fail', 'pass']);
+    }
+    const slow = { ...within(), 'build.linearity.20000': 1.6 };
+    expect(checkBudgets(slow, ['scale'], rows).map((r) => r.state)).toEqual(['pass', 'fail']);
+  });
+
+  test('a quick run, at 1,000 and 5,000 alone, is judged on what it measured', () => {
+    const quick: Figures = {
+      'refresh.1000.ratioToMatchingFloor': 1.1,
+      'refresh.5000.ratioToMatchingFloor': 1.2,
+      'build.1000.ratioToMatchingFloor': 1.4,
+      'build.5000.ratioToMatchingFloor': 1.1,
+      'refresh.linearity': 1,
+      'build.linearity': 1,
+    };
+    const [refresh, build] = checkBudgets(quick, ['scale'], rows);
+    expect(refresh!.state).toBe('pass');
+    expect(build!.state).toBe('fail');
+    expect(refresh!.limits.filter((l) => l.state === 'skipped').map((l) => l.figure)).toEqual([
+      'refresh.10.ratioToMatchingFloor',
+      'refresh.100.ratioToMatchingFloor',
+      'refresh.500.ratioToMatchingFloor',
+      'refresh.2000.ratioToMatchingFloor',
+      'refresh.20000.ratioToMatchingFloor',
+      'refresh.linearity.20000',
+    ]);
   });
 });

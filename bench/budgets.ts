@@ -3,8 +3,8 @@
  * team's budget table, with the same numbers. Each row names the figures of `bench/results.json`
  * it is judged by.
  *
- * "Linear in the count" is read as: the cost per vehicle at 5,000 vehicles is at most 1.5 × the
- * cost per vehicle at 1,000 (`linearity` figures are that quotient).
+ * "Linear in the count" is read as: the cost per vehicle at 5,000 vehicles, and at 20,000, is at
+ * most 1.5 × the cost per vehicle at 1,000 (`linearity` figures are that quotient).
  */
 
 /** One limit on one figure of the results. */
@@ -40,8 +40,18 @@ export const GROUPS: readonly Group[] = [
 const atMost = (figure: string, value: number): Limit => ({ figure, op: '<=', value });
 const atLeast = (figure: string, value: number): Limit => ({ figure, op: '>=', value });
 
-/** How many times the per-vehicle cost at 5,000 may be that at 1,000 and still count as linear. */
+/**
+ * How many times the per-vehicle cost at 5,000 (and at 20,000) may be that at 1,000 and still
+ * count as linear.
+ */
 export const LINEAR_FACTOR = 1.5;
+
+/**
+ * The fleet sizes the live map's refresh and first build are judged at, each beside the matching
+ * floor: the bare-Leaflet page drawing every marker where the app does (below 50 vehicles), the one
+ * grouping them with the app's grouping library where the app groups.
+ */
+export const SCALE_SIZES = [10, 100, 500, 1000, 2000, 5000, 20_000] as const;
 
 export const BUDGETS: readonly Budget[] = [
   {
@@ -87,24 +97,23 @@ export const BUDGETS: readonly Budget[] = [
   },
   {
     figure: 'one live-map refresh, main-thread time',
-    budget: '<= 1.3 × the floor at 1,000, 2,000 and 5,000 vehicles; linear in the count',
+    budget:
+      '<= 1.3 × the matching floor at 10, 100, 500, 1,000, 2,000, 5,000 and 20,000 vehicles; linear in the count',
     group: 'scale',
     limits: [
-      atMost('refresh.1000.ratioToFloor', 1.3),
-      atMost('refresh.2000.ratioToFloor', 1.3),
-      atMost('refresh.5000.ratioToFloor', 1.3),
+      ...SCALE_SIZES.map((size) => atMost(`refresh.${size}.ratioToMatchingFloor`, 1.3)),
       atMost('refresh.linearity', LINEAR_FACTOR),
+      atMost('refresh.linearity.20000', LINEAR_FACTOR),
     ],
   },
   {
     figure: 'first build of the markers',
-    budget: '<= 1.2 × the floor; linear in the count',
+    budget: '<= 1.2 × the matching floor; linear in the count',
     group: 'scale',
     limits: [
-      atMost('build.1000.ratioToFloor', 1.2),
-      atMost('build.2000.ratioToFloor', 1.2),
-      atMost('build.5000.ratioToFloor', 1.2),
+      ...SCALE_SIZES.map((size) => atMost(`build.${size}.ratioToMatchingFloor`, 1.2)),
       atMost('build.linearity', LINEAR_FACTOR),
+      atMost('build.linearity.20000', LINEAR_FACTOR),
     ],
   },
   {

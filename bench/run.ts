@@ -2,7 +2,7 @@
  * The fleet-scale benchmark: the built app (`dist/`) served by the stand-in, measured in the
  * system Chromium beside a bare-Leaflet floor, against the budgets of `budgets.ts`.
  *
- *   npm run bench [-- --check] [--quick] [--only <group>[,<group>…]]
+ *   npm run bench [-- --check] [--quick] [--only <group>[,<group>…]] [--sizes <n>[,<n>…]]
  *
  * Groups: bytes, lighthouse, login, webkit (the login of `frota` in WebKit, beside Chromium's),
  * scale, heap, report, status (the vehicle list's status chips at 2,000 and 20,000 vehicles). Prints a table with the machine it ran
@@ -11,11 +11,11 @@
  */
 import { writeFile } from 'node:fs/promises';
 import { cpus, totalmem } from 'node:os';
-import { BUDGETS, checkBudgets, GROUPS, linearity, type Figures, type Group } from './budgets';
+import { BUDGETS, checkBudgets, GROUPS, linearity, SCALE_SIZES, type Figures, type Group } from './budgets';
 import { launchBrowser } from './browser';
 import { measureBytes, measureLogin } from './firstScreen';
 import { lighthouse, measureReport, type AuditFigures } from './reportAndAudit';
-import { measureHeap, measureSize, type ScaleFigures, type Variant } from './scale';
+import { matchingFloor, measureHeap, measureSize, type ScaleFigures, type Variant } from './scale';
 import { startFloorServer, startStandIn, type StandIn } from './servers';
 import { measureStatus } from './status';
 import { median, round } from './stats';
@@ -34,7 +34,12 @@ if (unknown.length > 0) {
 }
 const groups = only as Group[];
 
-const SIZES = quick ? [1000, 5000] : [100, 1000, 2000, 5000];
+const sizesAt = args.indexOf('--sizes');
+/** The fleet sizes of the scale group; `--sizes 10,100` measures only those. */
+const SIZES: readonly number[] =
+  sizesAt >= 0 ? (args[sizesAt + 1] ?? '').split(',').map(Number) : quick ? [1000, 5000] : SCALE_SIZES;
+/** Past this many vehicles the floors that draw every marker are left out: the app groups there. */
+const PLAIN_FLOORS_UP_TO = 5000;
 const BUILDS = quick ? 1 : 3;
 const REFRESHES = quick ? 5 : 20;
 const HEAP_REFRESHES = quick ? 100 : 1000;
@@ -175,41 +180,69 @@ try {
   });
 
   await group('scale', async () => {
-    const bySize = new Map<number, Record<Variant, ScaleFigures>>();
+    const bySize = new Map<number, Partial<Record<Variant, ScaleFigures>>>();
     for (const size of SIZES) {
       const server = await standIn(size);
+      const variants: Variant[] = ['app'];
+      if (size <= PLAIN_FLOORS_UP_TO) variants.push('floor', 'nested');
+      variants.push(matchingFloor(size));
       const row = await measureSize(
         browser,
         server,
         floor.url,
-        { builds: BUILDS, refreshes: REFRESHES },
+        { builds: BUILDS, refreshes: REFRESHES, variants },
         (text) => log(`scale ${text}`),
       );
       bySize.set(size, row);
       details[`scale.${size}`] = row;
-      const { app, floor: base, nested } = row;
+      const app = row.app!;
+      const matching = row[matchingFloor(size)]!;
+      // The gliding floor builds as the plain one, which is loaded every round.
+      const matchingBuild = row[matchingFloor(size) === 'glides' ? 'floor' : matchingFloor(size)]!;
       figures[`build.${size}.appMs`] = round(app.buildMs, 0);
-      figures[`build.${size}.floorMs`] = round(base.buildMs, 0);
-      figures[`build.${size}.ratioToFloor`] = round(app.buildMs / base.buildMs, 2);
       figures[`build.${size}.longestTaskMs`] = round(app.buildLongestTaskMs, 0);
-      figures[`build.${size}.floorLongestTaskMs`] = round(base.buildLongestTaskMs, 0);
+      figures[`build.${size}.ratioToMatchingFloor`] = round(app.buildMs / matchingBuild.buildMs, 2);
       figures[`refresh.${size}.appMs`] = round(app.refreshMs);
-      figures[`refresh.${size}.floorMs`] = round(base.refreshMs);
-      figures[`refresh.${size}.nestedMs`] = round(nested.refreshMs);
-      figures[`refresh.${size}.ratioToFloor`] = round(app.refreshMs / base.refreshMs, 2);
-      figures[`refresh.${size}.ratioToNested`] = round(app.refreshMs / nested.refreshMs, 2);
       figures[`refresh.${size}.longestTaskMs`] = round(app.refreshLongestTaskMs, 0);
-      figures[`refresh.${size}.floorLongestTaskMs`] = round(base.refreshLongestTaskMs, 0);
+      figures[`refresh.${size}.ratioToMatchingFloor`] = round(app.refreshMs / matching.refreshMs, 2);
+      const { floor: base, nested, groups, glides } = row;
+      if (base) {
+        figures[`build.${size}.floorMs`] = round(base.buildMs, 0);
+        figures[`build.${size}.ratioToFloor`] = round(app.buildMs / base.buildMs, 2);
+        figures[`build.${size}.floorLongestTaskMs`] = round(base.buildLongestTaskMs, 0);
+        figures[`refresh.${size}.floorMs`] = round(base.refreshMs);
+        figures[`refresh.${size}.ratioToFloor`] = round(app.refreshMs / base.refreshMs, 2);
+        figures[`refresh.${size}.floorLongestTaskMs`] = round(base.refreshLongestTaskMs, 0);
+      }
+      if (nested) {
+        figures[`refresh.${size}.nestedMs`] = round(nested.refreshMs);
+        figures[`refresh.${size}.ratioToNested`] = round(app.refreshMs / nested.refreshMs, 2);
+      }
+      if (glides) {
+        figures[`refresh.${size}.glidingFloorMs`] = round(glides.refreshMs);
+        figures[`refresh.${size}.glidingFloorLongestTaskMs`] = round(glides.refreshLongestTaskMs, 0);
+      }
+      if (groups) {
+        figures[`build.${size}.groupFloorMs`] = round(groups.buildMs, 0);
+        figures[`build.${size}.groupFloorLongestTaskMs`] = round(groups.buildLongestTaskMs, 0);
+        figures[`refresh.${size}.groupFloorMs`] = round(groups.refreshMs);
+        figures[`refresh.${size}.groupFloorLongestTaskMs`] = round(groups.refreshLongestTaskMs, 0);
+      }
     }
+    // Linear in the count: the per-vehicle cost at 5,000 and at 20,000, each beside that at 1,000.
     const small = bySize.get(1000)?.app;
-    const large = bySize.get(5000)?.app;
-    if (small && large) {
-      figures['refresh.linearity'] = round(
-        linearity({ count: 1000, ms: small.refreshMs }, { count: 5000, ms: large.refreshMs }),
+    for (const [size, suffix] of [
+      [5000, ''],
+      [20_000, '.20000'],
+    ] as const) {
+      const large = bySize.get(size)?.app;
+      if (!small || !large) continue;
+      figures[`refresh.linearity${suffix}`] = round(
+        linearity({ count: 1000, ms: small.refreshMs }, { count: size, ms: large.refreshMs }),
         2,
       );
-      figures['build.linearity'] = round(
-        linearity({ count: 1000, ms: small.buildMs }, { count: 5000, ms: large.buildMs }),
+      figures[`build.linearity${suffix}`] = round(
+        linearity({ count: 1000, ms: small.buildMs }, { count: size, ms: large.buildMs }),
         2,
       );
     }

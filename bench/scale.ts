@@ -15,10 +15,25 @@ import type { LayerCounts } from './inject';
 import type { StandIn } from './servers';
 import { median, round } from './stats';
 
-/** What is measured: the app, bare Leaflet matching by id, and bare Leaflet's nested scan. */
-export type Variant = 'app' | 'floor' | 'nested';
+/**
+ * What is measured: the app; bare Leaflet drawing every marker, matched by id (`floor`), the same
+ * gliding each marker to its new place as the app does below `GROUPS_FROM` (`glides`), or matched
+ * by a nested scan (`nested`); and bare Leaflet with the app's grouping library, grouping as the
+ * app does for a fleet (`groups`, `bench/groupFloor.html`). Every variant opens through `Subject`,
+ * so `measureHeap` loads any of them.
+ */
+export type Variant = 'app' | 'floor' | 'glides' | 'nested' | 'groups';
 
-const VARIANTS: readonly Variant[] = ['app', 'floor', 'nested'];
+export const VARIANTS: readonly Variant[] = ['app', 'floor', 'glides', 'nested', 'groups'];
+
+/**
+ * The live map groups the vehicles whose icons would lie over each other from this many up; below
+ * it, it shows every vehicle and glides the markers that moved.
+ */
+export const GROUPS_FROM = 50;
+
+/** The floor drawing what the app draws at `vehicles`: gliding markers below `GROUPS_FROM`, groups from it. */
+export const matchingFloor = (vehicles: number): Variant => (vehicles < GROUPS_FROM ? 'glides' : 'groups');
 const FLEET_USER = 'frota';
 const REFRESH_MS = 10_000;
 
@@ -46,10 +61,15 @@ class Subject {
       session: variant === 'app' ? session : undefined,
     });
     const api = encodeURIComponent(`${standIn.url}/api`);
+    const token = encodeURIComponent(session.token);
     const url =
       variant === 'app'
         ? standIn.url
-        : `${floorUrl}/floor.html?mode=${variant}&api=${api}&token=${encodeURIComponent(session.token)}`;
+        : variant === 'groups'
+          ? `${floorUrl}/groupFloor.html?api=${api}&token=${token}`
+          : variant === 'glides'
+            ? `${floorUrl}/floor.html?mode=floor&glide=1&api=${api}&token=${token}`
+            : `${floorUrl}/floor.html?mode=${variant}&api=${api}&token=${token}`;
     return new Subject(page, cdp, lines, variant, url, () => context.close());
   }
 
@@ -157,28 +177,33 @@ async function build(browser: Browser, standIn: StandIn, floorUrl: string, varia
 }
 
 /**
- * Build and refresh of every variant against `standIn`, at a 4× CPU slowdown. The builds are
- * loads one after another; the refreshes take turns, one round per simulation step, so that every
- * variant applies the same change and the machine's noise falls on all of them alike.
+ * Build and refresh of each of `opts.variants` against `standIn`, at a 4× CPU slowdown. The builds
+ * are loads one after another, the variants taking turns; the refreshes take turns too, one round
+ * per simulation step, so that every variant applies the same change and the machine's noise
+ * falls on all of them alike.
  */
 export async function measureSize(
   browser: Browser,
   standIn: StandIn,
   floorUrl: string,
-  opts: { builds: number; refreshes: number },
+  opts: { builds: number; refreshes: number; variants: readonly Variant[] },
   progress: (text: string) => void,
-): Promise<Record<Variant, ScaleFigures>> {
+): Promise<Partial<Record<Variant, ScaleFigures>>> {
   await standIn.reset();
-  const builds = new Map<Variant, Array<{ ms: number; tasks: WindowTasks }>>(VARIANTS.map((v) => [v, []]));
+  const builds = new Map<Variant, Array<{ ms: number; tasks: WindowTasks }>>(
+    opts.variants.map((v) => [v, []]),
+  );
   const subjects = new Map<Variant, Subject>();
   try {
     for (let load = 0; load < opts.builds; load++) {
-      // The nested scan builds as the floor does: it differs only once markers are shown.
-      for (const variant of load === opts.builds - 1 ? VARIANTS : VARIANTS.filter((v) => v !== 'nested')) {
+      // The nested scan and the glides build as the floor does: they differ only once markers are shown.
+      const last = load === opts.builds - 1;
+      const loaded = last ? opts.variants : opts.variants.filter((v) => v !== 'nested' && v !== 'glides');
+      for (const variant of loaded) {
         progress(`${standIn.fleetVehicles} ${variant} build ${load + 1}`);
         const built = await build(browser, standIn, floorUrl, variant);
         builds.get(variant)!.push({ ms: built.ms, tasks: built.tasks });
-        if (load === opts.builds - 1) subjects.set(variant, built.subject);
+        if (last) subjects.set(variant, built.subject);
         else await built.subject.close();
       }
     }
@@ -195,11 +220,11 @@ export async function measureSize(
     progress(`${standIn.fleetVehicles} refreshes`);
     const first = subjects.values().next().value!;
     const trace = await TaskTrace.start(browser, first.page);
-    const refreshes = new Map<Variant, number[]>(VARIANTS.map((v) => [v, []]));
+    const refreshes = new Map<Variant, number[]>(opts.variants.map((v) => [v, []]));
     const windows: Array<TaskWindow & { variant: Variant }> = [];
     for (let round = 0; round < opts.refreshes; round++) {
       await standIn.tick();
-      const order = VARIANTS.map((_, i) => VARIANTS[(i + round) % VARIANTS.length]!);
+      const order = opts.variants.map((_, i) => opts.variants[(i + round) % opts.variants.length]!);
       for (const variant of order) {
         const subject = subjects.get(variant)!;
         const from = await subject.page.evaluate(() => performance.now());
@@ -220,8 +245,8 @@ export async function measureSize(
       const failures = subject.failures();
       if (failures.length > 0) throw new Error(`${variant}: ${failures.join('; ')}`);
     }
-    const result = {} as Record<Variant, ScaleFigures>;
-    for (const variant of VARIANTS) {
+    const result: Partial<Record<Variant, ScaleFigures>> = {};
+    for (const variant of opts.variants) {
       const own = traced.filter((_, i) => windows[i]!.variant === variant);
       const times = refreshes.get(variant)!;
       const sorted = [...times].sort((a, b) => a - b);

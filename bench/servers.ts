@@ -87,16 +87,22 @@ const TYPES: Record<string, string> = {
   '.png': 'image/png',
 };
 
-/** The bench's own server of the floor page: the page, Leaflet's files and the marker icons. */
+const PAGES = ['/floor.html', '/groupFloor.html'];
+
+/**
+ * The bench's own server of the floor pages (`/floor.html`, `/groupFloor.html`): the pages,
+ * Leaflet's and supercluster's files and the marker icons.
+ */
 export async function startFloorServer(): Promise<{ url: string; close(): Promise<void> }> {
   const roots: Array<[string, string]> = [
     ['/leaflet/', resolve('node_modules/leaflet/dist')],
+    ['/supercluster/', resolve('node_modules/supercluster/dist')],
     ['/marker/', resolve('dist/assets/img/marker')],
   ];
   const server = createHttpServer((request, response) => {
     void (async () => {
       const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
-      let file: string | null = path === '/floor.html' ? resolve('bench/floor.html') : null;
+      let file: string | null = PAGES.includes(path) ? resolve(`bench${path}`) : null;
       for (const [prefix, root] of roots) {
         if (!path.startsWith(prefix)) continue;
         const candidate = normalize(join(root, path.slice(prefix.length)));

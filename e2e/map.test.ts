@@ -120,6 +120,31 @@ test.describe('live map', () => {
     expect(vehicle.y).toBeGreaterThan(map.y + map.height / 2);
   });
 
+  test('markers show while the popup code is on its way; a popup opened meanwhile fills in once it is here', async ({
+    page,
+    stand,
+  }) => {
+    let release = (): void => {};
+    const held = new Promise<void>((done) => (release = done));
+    await page.route(/\/assets\/liveKit-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const features = await stand.features();
+    await openLoggedIn(page, stand);
+    await expect(markers(page)).toHaveCount(features.length);
+    const marker = markers(page).first();
+    const title = (await marker.getAttribute('title'))!;
+    await openPopup(marker);
+    const content = page.locator('.leaflet-popup-content');
+    await expect(content).toHaveText(title);
+
+    release();
+    const popup = content.locator('.vehicle-popup');
+    await expect(popup.getByText('Clique para mais informações')).toBeVisible();
+    await expect(popup.locator('.vehicle-popup__address')).toHaveText(/\S+, \d+ - .+, .+ - [A-Z]{2}/);
+  });
+
   test('service text shows as text in the title and the popup', async ({ page, stand }) => {
     const [feature] = await stand.features();
     await stand.patchVehicle(feature!.id, { licensePlate: XSS, driver: '<b>Zé</b>' });

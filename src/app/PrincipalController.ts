@@ -1,4 +1,4 @@
-import type { Component } from 'vue';
+import { markRaw, type Component } from 'vue';
 import { USERNAME_FIELD_ID } from '../dialogs/account/LoginModalInstanceCtrl';
 import { statusPollOf } from '../dialogs/vehicle/statusPoll';
 import { AlertMonitor } from '../alerts/AlertMonitor';
@@ -155,7 +155,9 @@ export class PrincipalController {
    * one waits are taken as one, the latest.
    */
   private keepLastPositions(vehicles: readonly VehicleFeature[]): void {
-    this.latestVehicles = vehicles;
+    // The main screen watches this controller: kept plain, the record is read without a proxy for
+    // each vehicle and each of its members.
+    this.latestVehicles = markRaw(vehicles);
     if (this.keepingPositions) return;
     this.keepingPositions = true;
     void nextTask().then(() => {

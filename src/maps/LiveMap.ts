@@ -354,6 +354,14 @@ export class LiveMap {
         this.grouping = new kit.VehicleGrouping<VehicleMarker>((vm) => vm.current);
         this.groupingStale = true;
         this.kitMissing = false;
+        // A small fleet's markers show before this code: a popup opened meanwhile shows its title
+        // alone, and gets its whole content now.
+        const open = this.pinned;
+        if (open?.content && open.marker.isPopupOpen()) {
+          open.content = null;
+          this.popupOf(open).update();
+          this.updateAddressByPopup(open);
+        }
       },
       () => {
         this.kitLoading = null;
@@ -478,7 +486,8 @@ export class LiveMap {
       this.applying = false;
     }
     this.keepFollowed(glides);
-    if (this.shown.length < GROUPS_FROM && (this.kit || this.kitMissing)) {
+    // A small fleet's markers need none of the code still on its way: they show at once.
+    if (this.shown.length < GROUPS_FROM) {
       this.holdNew();
       this.layout(started + ENTRY_SLICE_MS);
     } else {
@@ -660,9 +669,9 @@ export class LiveMap {
   private layout(firstSliceEnd = performance.now() + ENTRY_SLICE_MS): void {
     const map = this.map;
     if (!map) return;
-    // The markers' code is on its way, and whoever waits for it lays the map out when it is here.
-    if (!this.kit && !this.kitMissing) return;
     const fleet = this.shown.length >= GROUPS_FROM;
+    // A fleet's grouping code is on its way, and whoever waits for it lays the map out when it is here.
+    if (fleet && !this.kit && !this.kitMissing) return;
     const fanned = this.fanned;
     if (fanned) fanned.members = fanned.members.filter((vm) => !vm.gone);
     const grouping = this.currentGrouping();

@@ -13,7 +13,10 @@ function sizeOf(count: number): number {
  * nothing that counts vehicle markers counts it), placed by its marker like any other.
  */
 class GroupIcon extends L.Icon {
-  constructor(private readonly count: number) {
+  constructor(
+    private readonly count: number,
+    private readonly label: string,
+  ) {
     const size = sizeOf(count);
     super({ iconUrl: '', iconSize: [size, size], iconAnchor: [size / 2, size / 2] });
   }
@@ -31,7 +34,7 @@ class GroupIcon extends L.Icon {
     badge.style.height = `${size}px`;
     badge.style.marginLeft = `${-size / 2}px`;
     badge.style.marginTop = `${-size / 2}px`;
-    badge.setAttribute('aria-label', groupLabel(this.count));
+    badge.setAttribute('aria-label', this.label);
     return badge;
   }
 
@@ -43,9 +46,10 @@ class GroupIcon extends L.Icon {
 
 /** A marker standing for `count` vehicles at `at`; a tap, or Enter, fires its `click`. */
 export function groupMarker(at: L.LatLngExpression, count: number): L.Marker {
+  const label = groupLabel(count);
   return L.marker(at, {
-    icon: new GroupIcon(count),
-    title: groupLabel(count),
+    icon: new GroupIcon(count, label),
+    title: label,
     keyboard: true,
     // Above the single vehicles it stands among.
     zIndexOffset: 1000,

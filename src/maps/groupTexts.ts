@@ -1,6 +1,10 @@
+let counts: Intl.NumberFormat | null = null;
+
 /** How a group of vehicles is named for screen readers and on hover. */
 export function groupLabel(count: number): string {
-  return `${count.toLocaleString('pt-BR')} veículos`;
+  // One formatter for every badge: `toLocaleString` makes a new one at each call.
+  counts ??= new Intl.NumberFormat('pt-BR');
+  return `${counts.format(count)} veículos`;
 }
 
 /** The visible count: thousands are shortened so that the badge keeps its size. */
