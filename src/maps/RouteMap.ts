@@ -1,6 +1,7 @@
 import L from 'leaflet';
 import type { RouteAnswer } from '../service/historyRecords';
 import type { HistoryMapDeps } from './HistoryMap';
+import { nextTask } from '../platform/nextTask';
 import { routeMapLayer } from './baseLayers';
 import type { RouteReplay } from './replay/RouteReplay';
 import { tracedVehicleIcon } from './tracedVehicleIcon';
@@ -129,17 +130,22 @@ export class RouteMap {
     const asked = ++this.replayAsked;
     // Its own chunk: the replay is no part of what the app needs before the first trace.
     import('./replay/replayKit').then(
-      (kit) => {
+      async (kit) => {
+        // Apart from the drawing of the traced line, which may have run in this very task.
+        await nextTask();
         if (asked !== this.replayAsked || !this.map || !this.route) return;
         const { frames, vehicles, serviceTime: dates } = this.deps;
-        this.replay = kit.RouteReplay.build(this.map, answer, { vehicleId, vehicles, frames, dates });
+        const replay = kit.RouteReplay.build(this.map, answer, { vehicleId, vehicles, frames, dates });
+        this.replay = replay;
         // The replay's own icon stands for the vehicle from now on.
-        if (this.replay) {
+        if (replay) {
           this.spot?.remove();
           this.spot = null;
         }
-        // The traced line stays on top of the colours.
-        this.route.bringToFront();
+        // The traced line stays on top of the colours, which come in pieces after it.
+        void replay?.ready.then(() => {
+          if (this.replay === replay) this.route?.bringToFront();
+        });
       },
       () => this.deps.logger.error(COMPONENT, 'replay', 'the replay code could not be loaded'),
     );

@@ -4,7 +4,7 @@ import { findStops, type Stop } from '../../service/trips/stops';
 import { summarise, type PeriodSummary } from '../../service/trips/summary';
 import { findTrips, type Trip } from '../../service/trips/trips';
 import type { TrackPoint } from '../../service/trips/track';
-import { routeTrack } from '../../maps/replay/routeTrack';
+import { fixesTrack, routeFixes, type RouteFixes } from '../../maps/replay/routeTrack';
 
 /** What the trips, the stops and the summary of one report are read from, once it has come. */
 export interface TripsAnalysis {
@@ -26,7 +26,44 @@ export function analyse(track: readonly TrackPoint[], timeZone?: string): TripsA
  * `timeZone` (the phone's unless told).
  */
 export function analyseRoute(answer: RouteAnswer, dates: ServiceTime, timeZone?: string): TripsAnalysis {
-  return analyse(routeTrack(answer, dates), timeZone);
+  return analyseFixes(routeFixes(answer), dates, timeZone);
+}
+
+/** The same, from the route's Point features as columns. */
+export function analyseFixes(fixes: RouteFixes, dates: ServiceTime, timeZone?: string): TripsAnalysis {
+  return analyse(fixesTrack(fixes, dates), timeZone);
+}
+
+/** An analysis whose track is kept as columns: what a worker sends back, copied without a walk. */
+export interface PackedAnalysis extends Omit<TripsAnalysis, 'track'> {
+  track: { lats: Float64Array; lons: Float64Array; times: Float64Array; speeds: Float64Array };
+}
+
+export function packAnalysis(analysis: TripsAnalysis): PackedAnalysis {
+  const { track } = analysis;
+  const columns = {
+    lats: new Float64Array(track.length),
+    lons: new Float64Array(track.length),
+    times: new Float64Array(track.length),
+    speeds: new Float64Array(track.length),
+  };
+  track.forEach((point, i) => {
+    columns.lats[i] = point.lat;
+    columns.lons[i] = point.lon;
+    columns.times[i] = point.time;
+    columns.speeds[i] = point.speed;
+  });
+  return { ...analysis, track: columns };
+}
+
+export function unpackAnalysis(packed: PackedAnalysis): TripsAnalysis {
+  const { lats, lons, times, speeds } = packed.track;
+  const track: TrackPoint[] = new Array<TrackPoint>(times.length);
+  for (let i = 0; i < times.length; i++) {
+    const time = times[i]!;
+    track[i] = { lat: lats[i]!, lon: lons[i]!, date: new Date(time), time, speed: speeds[i]! };
+  }
+  return { ...packed, track };
 }
 
 /** The phone's time zone, which a worker is told rather than left to find on its own. */

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, test, vi } from 'vitest';
 import type { RouteAnswer } from '../../service/historyRecords';
 import { DEFAULT_SERVICE_TIME_ZONE, ServiceTime } from '../../service/serviceTime';
 import { analyseRoute } from './tripsAnalysis';
+import { routeFixes } from '../../maps/replay/routeTrack';
 import { tripsInWorker, type TripsWorkerHandle } from './tripsInWorker';
 import type { TripsJob, TripsReply } from './tripsWorker';
 
@@ -20,7 +21,7 @@ const ROUTE: RouteAnswer = {
 /** The worker's script, run in this process: what it sets as its `onmessage` is kept here. */
 let workerScope: {
   onmessage: ((event: { data: TripsJob }) => void) | null;
-  postMessage(r: TripsReply): void;
+  postMessage(reply: TripsReply, transfer?: Transferable[]): void;
 };
 beforeAll(async () => {
   workerScope = { onmessage: null, postMessage: () => {} };
@@ -36,16 +37,18 @@ class FakeWorker implements TripsWorkerHandle {
   jobs: TripsJob[] = [];
   terminated = false;
   constructor(private readonly fault?: 'crash') {}
-  postMessage(job: TripsJob): void {
-    const copy = structuredClone(job);
+  postMessage(job: TripsJob, transfer: Transferable[]): void {
+    const copy = structuredClone(job, { transfer });
     this.jobs.push(copy);
     setTimeout(() => {
       if (this.fault === 'crash') {
         this.onerror?.({ message: 'worker script failed', preventDefault() {} } as ErrorEvent);
         return;
       }
-      workerScope.postMessage = (reply) =>
-        this.onmessage?.({ data: structuredClone(reply) } as MessageEvent<TripsReply>);
+      workerScope.postMessage = (reply, replyTransfer) =>
+        this.onmessage?.({
+          data: structuredClone(reply, { transfer: replyTransfer }),
+        } as MessageEvent<TripsReply>);
       workerScope.onmessage!({ data: copy });
     });
   }
@@ -57,12 +60,16 @@ class FakeWorker implements TripsWorkerHandle {
 const logger = () => ({ info: vi.fn(), error: vi.fn() });
 
 describe('the trips read in a worker', () => {
-  test('the worker is sent the route and both zones, and answers what the page would have read', async () => {
+  test("the worker is sent the route's points and both zones, and answers what the page would have read", async () => {
     const worker = new FakeWorker();
     const log = logger();
     const analysis = await tripsInWorker(BRASILIA, log, () => worker).analyse(ROUTE);
     expect(worker.jobs).toEqual([
-      { answer: ROUTE, serviceTimeZone: DEFAULT_SERVICE_TIME_ZONE, phoneTimeZone: expect.any(String) },
+      {
+        fixes: routeFixes(ROUTE),
+        serviceTimeZone: DEFAULT_SERVICE_TIME_ZONE,
+        phoneTimeZone: expect.any(String),
+      },
     ]);
     expect(analysis).toEqual(analyseRoute(ROUTE, BRASILIA));
     expect(analysis.trips).toHaveLength(2);
@@ -74,10 +81,15 @@ describe('the trips read in a worker', () => {
   test('an answer the worker cannot read rejects, and is not read again in the page', async () => {
     const worker = new FakeWorker();
     const log = logger();
-    const unreadable = { features: null } as unknown as RouteAnswer;
+    // A date the service's clock cannot be made for: the worker's reading throws.
+    const unreadable = ROUTE;
+    vi.spyOn(ServiceTime.prototype, 'read').mockImplementation(() => {
+      throw new Error('unreadable');
+    });
     await expect(tripsInWorker(BRASILIA, log, () => worker).analyse(unreadable)).rejects.toThrow();
     expect(worker.terminated).toBe(true);
     expect(log.error).not.toHaveBeenCalled();
+    vi.restoreAllMocks();
   });
 
   test.each([

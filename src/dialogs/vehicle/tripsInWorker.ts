@@ -1,7 +1,14 @@
 import type { Logger } from '../../platform/logger';
 import type { RouteAnswer } from '../../service/historyRecords';
 import type { ServiceTime } from '../../service/serviceTime';
-import { analyserInPage, phoneTimeZone, type TripsAnalyser, type TripsAnalysis } from './tripsAnalysis';
+import { routeFixes, type RouteFixes } from '../../maps/replay/routeTrack';
+import {
+  analyserInPage,
+  phoneTimeZone,
+  unpackAnalysis,
+  type TripsAnalyser,
+  type TripsAnalysis,
+} from './tripsAnalysis';
 import type { TripsJob, TripsReply } from './tripsWorker';
 
 const COMPONENT = 'ReportTrips';
@@ -10,7 +17,7 @@ const COMPONENT = 'ReportTrips';
 export interface TripsWorkerHandle {
   onmessage: ((event: MessageEvent<TripsReply>) => void) | null;
   onerror: ((event: ErrorEvent) => void) | null;
-  postMessage(job: TripsJob): void;
+  postMessage(job: TripsJob, transfer: Transferable[]): void;
   terminate(): void;
 }
 
@@ -38,6 +45,12 @@ export function tripsInWorker(
   };
   return {
     analyse(answer) {
+      let fixes: RouteFixes;
+      try {
+        fixes = routeFixes(answer);
+      } catch (error) {
+        return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+      }
       let worker: TripsWorkerHandle;
       try {
         worker = start();
@@ -48,7 +61,7 @@ export function tripsInWorker(
         worker.onmessage = (event) => {
           worker.terminate();
           const reply = event.data;
-          if ('analysis' in reply) resolve(reply.analysis);
+          if ('analysis' in reply) resolve(unpackAnalysis(reply.analysis));
           else reject(new Error(reply.error));
         };
         worker.onerror = (event) => {
@@ -58,7 +71,10 @@ export function tripsInWorker(
           resolve(fallBack(answer, event.message || 'not started'));
         };
         try {
-          worker.postMessage({ answer, serviceTimeZone: dates.zone, phoneTimeZone: phoneTimeZone() });
+          worker.postMessage({ fixes, serviceTimeZone: dates.zone, phoneTimeZone: phoneTimeZone() }, [
+            fixes.lats.buffer,
+            fixes.lons.buffer,
+          ]);
         } catch (error) {
           worker.terminate();
           resolve(fallBack(answer, error instanceof Error ? error.message : String(error)));
