@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { checkBudgets, linearity, type Budget, type Figures, type Group } from './budgets';
+import { BUDGETS, checkBudgets, linearity, type Budget, type Figures, type Group } from './budgets';
+import { REPORT_STEPS, type ReportStep } from './reportAndAudit';
 
 const table: Budget[] = [
   { figure: 'css', budget: '<= 10 kB', group: 'bytes', limits: [{ figure: 'css', op: '<=', value: 10 }] },
@@ -54,5 +55,25 @@ describe('linearity', () => {
     ['quadratic', 10, 250, 5],
   ])('%s', (_name, at1000, at5000, expected) => {
     expect(linearity({ count: 1000, ms: at1000 }, { count: 5000, ms: at5000 })).toBeCloseTo(expected);
+  });
+});
+
+describe('the row of the 10,000-position report', () => {
+  const rows = BUDGETS.filter((row) => row.group === 'report');
+  const figures = (over?: ReportStep): Figures =>
+    Object.fromEntries(
+      REPORT_STEPS.map((step) => [`report.${step}LongestTaskMs`, step === over ? 101 : 100]),
+    );
+
+  test('every step within 100 ms passes', () => {
+    expect(checkBudgets(figures(), ['report'], rows).map((r) => r.state)).toEqual(['pass']);
+  });
+
+  test.each(REPORT_STEPS)('a task of 101 ms in %s fails it', (step) => {
+    const [row] = checkBudgets(figures(step), ['report'], rows);
+    expect(row!.state).toBe('fail');
+    expect(row!.limits.filter((l) => l.state === 'fail').map((l) => l.figure)).toEqual([
+      `report.${step}LongestTaskMs`,
+    ]);
   });
 });
