@@ -11,7 +11,7 @@ import { tracedVehicleIcon } from '../tracedVehicleIcon';
 import { clockTime, positionTime, speedText, stopText } from './replayText';
 import { REPLAY_SPEEDS, RoutePlayer, type ReplaySpeed } from './RoutePlayer';
 import { routeTrack, type TrackPoint } from './routeTrack';
-import { bandStretches, SPEED_BANDS } from './speedBands';
+import { bandStretches, SPEED_BANDS, type BandStretch } from './speedBands';
 import { findStops } from '../../service/trips/stops';
 import { nextTask } from '../../platform/nextTask';
 import './replay.scss';
@@ -38,6 +38,27 @@ function svgOf(markup: string): Element {
   const svg = new DOMParser().parseFromString(markup, 'image/svg+xml').documentElement;
   svg.setAttribute('aria-hidden', 'true');
   return svg;
+}
+
+/** About as many positions as a slow phone projects and draws in a fraction of one task. */
+const COLOUR_BATCH_POSITIONS = 2000;
+
+/** The stretches in batches of about `COLOUR_BATCH_POSITIONS` positions, each drawn in a task of its own. */
+function colourBatches(stretches: readonly BandStretch[]): BandStretch[][] {
+  const batches: BandStretch[][] = [];
+  let batch: BandStretch[] = [];
+  let positions = 0;
+  for (const stretch of stretches) {
+    batch.push(stretch);
+    positions += stretch.positions.length;
+    if (positions >= COLOUR_BATCH_POSITIONS) {
+      batches.push(batch);
+      batch = [];
+      positions = 0;
+    }
+  }
+  if (batch.length > 0) batches.push(batch);
+  return batches;
 }
 
 function sameDay(a: Date, b: Date): boolean {
@@ -110,7 +131,7 @@ export class RouteReplay {
 
   private async addInSteps(): Promise<void> {
     const steps = [
-      () => this.addSpeedColours(),
+      ...colourBatches(bandStretches(this.track)).map((batch) => () => this.addSpeedColours(batch)),
       () => this.addStops(),
       () => {
         this.vehicle.addTo(this.layers);
@@ -126,8 +147,8 @@ export class RouteReplay {
     }
   }
 
-  private addSpeedColours(): void {
-    for (const stretch of bandStretches(this.track))
+  private addSpeedColours(stretches: readonly BandStretch[]): void {
+    for (const stretch of stretches)
       L.polyline(stretch.positions, {
         color: SPEED_BANDS[stretch.band]!.color,
         weight: 10,
