@@ -19,7 +19,7 @@ export type ReportStep = (typeof REPORT_STEPS)[number];
  * The 10,000-position report at the bench's CPU slowdown: `render` is "Gerar relatório" until the
  * table, the chart and the trips are there (the report, the route of the period beside it, its
  * trips and the chart's first drawing), `sort` each column's re-sort, `trips` a visit to each of
- * the trips' views, `chart` the chart drawn again for a change of the phone's theme, `trace`
+ * the trips' views, `chart` the chart drawn again for a change of the page's theme, `trace`
  * "Traçar no mapa" until the route and its replay are on the map.
  */
 export interface ReportFigures {
@@ -140,11 +140,16 @@ export async function measureReport(browser: Browser, standIn: StandIn): Promise
         () => view(name).click(),
         () => shown.waitFor({ timeout: 30_000 }),
       );
-    for (const colorScheme of ['dark', 'light'] as const)
+    // The page's theme as the app sets it, which the chart draws its 10,000 points again for;
+    // the phone's own change of scheme would also swap the live map's tiles, no part of the chart.
+    for (const theme of ['dark', 'light'] as const)
       await step(
         'chart',
-        () => page.emulateMedia({ colorScheme }),
-        () => page.locator(`html[data-theme="${colorScheme}"]`).waitFor(),
+        () =>
+          page.evaluate((t) => {
+            document.documentElement.dataset.theme = t;
+          }, theme),
+        () => page.locator(`html[data-theme="${theme}"]`).waitFor(),
       );
     await step(
       'trace',
