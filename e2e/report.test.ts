@@ -400,6 +400,11 @@ test.describe('a report of 10,000 records', () => {
     await page.route('**/api/vehicles/*/history', (route) =>
       route.fulfill({ contentType: 'application/json', body: JSON.stringify({ history, distance: 812.4 }) }),
     );
+    // The trips are read in a worker; one that failed would leave the work to the page unseen.
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
     const routeBody = JSON.stringify(manyRoutePoints(count));
     await page.route('**/api/vehicles/*/history/geojson', (route) =>
       route.fulfill({ contentType: 'application/json', body: routeBody }),
@@ -509,6 +514,7 @@ test.describe('a report of 10,000 records', () => {
     console.log(`10,000 records at 4× slowdown — ${summary}; every task: ${JSON.stringify(figures)}`);
     test.info().annotations.push({ type: 'long tasks', description: summary });
     for (const tasks of Object.values(figures)) expect(Math.max(0, ...tasks)).toBeLessThanOrEqual(LIMIT_MS);
+    expect(errors.filter((line) => line.includes('ReportTrips'))).toEqual([]);
   });
 });
 
