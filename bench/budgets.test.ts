@@ -8,6 +8,7 @@ import {
   type Figures,
   type Group,
 } from './budgets';
+import { REPORT_STEPS, type ReportStep } from './reportAndAudit';
 
 const table: Budget[] = [
   { figure: 'css', budget: '<= 10 kB', group: 'bytes', limits: [{ figure: 'css', op: '<=', value: 10 }] },
@@ -110,6 +111,26 @@ describe('the live map rows', () => {
       'refresh.2000.ratioToMatchingFloor',
       'refresh.20000.ratioToMatchingFloor',
       'refresh.linearity.20000',
+    ]);
+  });
+});
+
+describe('the row of the 10,000-position report', () => {
+  const rows = BUDGETS.filter((row) => row.group === 'report');
+  const figures = (over?: ReportStep): Figures =>
+    Object.fromEntries(
+      REPORT_STEPS.map((step) => [`report.${step}LongestTaskMs`, step === over ? 101 : 100]),
+    );
+
+  test('every step within 100 ms passes', () => {
+    expect(checkBudgets(figures(), ['report'], rows).map((r) => r.state)).toEqual(['pass']);
+  });
+
+  test.each(REPORT_STEPS)('a task of 101 ms in %s fails it', (step) => {
+    const [row] = checkBudgets(figures(step), ['report'], rows);
+    expect(row!.state).toBe('fail');
+    expect(row!.limits.filter((l) => l.state === 'fail').map((l) => l.figure)).toEqual([
+      `report.${step}LongestTaskMs`,
     ]);
   });
 });

@@ -129,10 +129,16 @@ export const BUDGETS: readonly Budget[] = [
     limits: [atMost('status.2000.refreshLongestTaskMs', 50), atMost('status.2000.filterLongestTaskMs', 50)],
   },
   {
-    figure: 'history report of 10,000 records',
-    budget: 'render and re-sort with no task over 200 ms',
+    figure: 'history report, trace and trips of 10,000 records',
+    budget: 'render, re-sort, trace, trips and chart with no task over 100 ms',
     group: 'report',
-    limits: [atMost('report.renderLongestTaskMs', 200), atMost('report.sortLongestTaskMs', 200)],
+    limits: [
+      atMost('report.renderLongestTaskMs', 100),
+      atMost('report.sortLongestTaskMs', 100),
+      atMost('report.traceLongestTaskMs', 100),
+      atMost('report.tripsLongestTaskMs', 100),
+      atMost('report.chartLongestTaskMs', 100),
+    ],
   },
 ];
 

@@ -6,19 +6,29 @@ import { promisify } from 'node:util';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { formatServiceTime } from '../server/serviceTime';
 import { LOAD_DAY_PLATE, LOAD_DAY_POSITIONS, serviceDayStart } from '../server/seed/demoHistory';
-import { CPU_SLOWDOWN, chromiumPath, measuredPage, TaskTrace, throttle } from './browser';
+import { CPU_SLOWDOWN, chromiumPath, measuredPage, TaskTrace, throttle, type TaskWindow } from './browser';
 import type { StandIn } from './servers';
 
 const run = promisify(execFile);
 
-/** The longest main-thread task of rendering the 10,000-record report, and of re-sorting it. */
+/** The steps of the 10,000-position report that are timed, each by its longest main-thread task. */
+export const REPORT_STEPS = ['render', 'sort', 'trips', 'chart', 'trace'] as const;
+export type ReportStep = (typeof REPORT_STEPS)[number];
+
+/**
+ * The 10,000-position report at the bench's CPU slowdown: `render` is "Gerar relatório" until the
+ * table, the chart and the trips are there (the report, the route of the period beside it, its
+ * trips and the chart's first drawing), `sort` each column's re-sort, `trips` a visit to each of
+ * the trips' views, `chart` the chart drawn again for a change of the page's theme, `trace`
+ * "Traçar no mapa" until the route and its replay are on the map.
+ */
 export interface ReportFigures {
   records: number;
   renderMs: number;
-  renderLongestTaskMs: number;
   sortMs: number;
-  sortLongestTaskMs: number;
-  longTasksMs: { render: number[]; sort: number[] };
+  /** Longest main-thread task of each step (ms). */
+  longestTaskMs: Record<ReportStep, number>;
+  longTasksMs: Record<ReportStep, number[]>;
 }
 
 const now = (page: Page) => page.evaluate(() => performance.now());
@@ -33,7 +43,8 @@ const frames = (page: Page) =>
 
 /**
  * The demo truck whose day before today holds 10,000 positions: its report tab asked for that
- * whole day (the period the app sends is widened to it on the way), rendered, then sorted by speed.
+ * whole day (the period the app sends for the report and the route is widened to it on the way),
+ * then each step of `ReportFigures` in turn, in one trace.
  */
 export async function measureReport(browser: Browser, standIn: StandIn): Promise<ReportFigures> {
   const features = await standIn.features('demo');
@@ -49,7 +60,7 @@ export async function measureReport(browser: Browser, standIn: StandIn): Promise
   const session = await standIn.session('demo');
   const { context, page, cdp } = await measuredPage(browser, { session });
   try {
-    await page.route('**/api/vehicles/*/history', (route) => {
+    await page.route(/\/api\/vehicles\/\d+\/history(\/geojson)?$/, (route) => {
       const body = JSON.parse(route.request().postData() ?? '{}') as Record<string, unknown>;
       return route.continue({ postData: JSON.stringify({ ...body, ...period }) });
     });
@@ -67,38 +78,100 @@ export async function measureReport(browser: Browser, standIn: StandIn): Promise
     await generate.waitFor();
     await throttle(cdp, CPU_SLOWDOWN);
 
-    const trace = await TaskTrace.start(browser, page);
-    await arm(page);
-    await generate.click();
-    const table = dialog.getByRole('table');
-    await table.and(page.locator(`[aria-rowcount="${LOAD_DAY_POSITIONS + 1}"]`)).waitFor({ timeout: 60_000 });
-    await frames(page);
-    const renderFrom = (await clickAt(page)) ?? NaN;
-    const renderTo = await now(page);
-    await page.waitForTimeout(500);
-
-    await arm(page);
-    await dialog.getByRole('button', { name: 'Velocidade' }).click();
-    await dialog
-      .getByRole('columnheader', { name: /Velocidade/ })
-      .and(page.locator('[aria-sort="descending"]'))
-      .waitFor({ timeout: 30_000 });
-    await frames(page);
-    const sortFrom = (await clickAt(page)) ?? NaN;
-    const sortTo = await now(page);
-    await page.waitForTimeout(300);
-    const [render, sort] = await trace.stop([
-      { page, from: renderFrom, to: renderTo },
-      { page, from: sortFrom, to: sortTo },
-    ]);
-    return {
-      records: LOAD_DAY_POSITIONS,
-      renderMs: renderTo - renderFrom,
-      renderLongestTaskMs: render!.longestMs,
-      sortMs: sortTo - sortFrom,
-      sortLongestTaskMs: sort!.longestMs,
-      longTasksMs: { render: render!.longTasksMs, sort: sort!.longTasksMs },
+    const windows: Record<ReportStep, TaskWindow[]> = {
+      render: [],
+      sort: [],
+      trips: [],
+      chart: [],
+      trace: [],
     };
+    /** Times one step: from the click that starts it (or now) until `done` and two frames. */
+    const step = async (name: ReportStep, act: () => Promise<void>, done: () => Promise<void>) => {
+      await arm(page);
+      const before = await now(page);
+      await act();
+      await done();
+      await frames(page);
+      const from = (await clickAt(page)) ?? before;
+      const to = await now(page);
+      windows[name].push({ page, from, to });
+      await page.waitForTimeout(300);
+      return to - from;
+    };
+
+    const trace = await TaskTrace.start(browser, page);
+    const table = dialog.getByRole('table');
+    const views = dialog.getByRole('radiogroup', { name: 'Visualização do relatório' });
+    const view = (name: string) => views.getByText(name, { exact: true });
+    const renderMs = await step(
+      'render',
+      () => generate.click(),
+      async () => {
+        await table
+          .and(page.locator(`[aria-rowcount="${LOAD_DAY_POSITIONS + 1}"]`))
+          .waitFor({ timeout: 60_000 });
+        await dialog.locator('.speed-chart canvas').first().waitFor({ timeout: 30_000 });
+        // The trips are ready once their view lists them rather than saying they are on their way.
+        await view('Viagens').click();
+        await dialog.getByRole('list', { name: 'Viagens' }).waitFor({ timeout: 30_000 });
+        await view('Posições').click();
+        await table.waitFor();
+      },
+    );
+    let sortMs = 0;
+    for (const column of ['Velocidade', 'Endereço', 'Data / Hora']) {
+      const header = dialog.getByRole('columnheader', { name: column });
+      const sorted = async () => {
+        await header.and(page.locator('[aria-sort]')).waitFor({ timeout: 30_000 });
+      };
+      sortMs = Math.max(
+        sortMs,
+        await step('sort', () => dialog.getByRole('button', { name: column, exact: true }).click(), sorted),
+      );
+    }
+    for (const [name, shown] of [
+      ['Viagens', dialog.getByRole('list', { name: 'Viagens' })],
+      ['Paradas', dialog.getByRole('list', { name: 'Paradas' })],
+      ['Resumo', dialog.getByRole('list', { name: 'Resumo por dia' })],
+      ['Posições', table],
+    ] as const)
+      await step(
+        'trips',
+        () => view(name).click(),
+        () => shown.waitFor({ timeout: 30_000 }),
+      );
+    // The page's theme as the app sets it, which the chart draws its 10,000 points again for;
+    // the phone's own change of scheme would also swap the live map's tiles, no part of the chart.
+    for (const theme of ['dark', 'light'] as const)
+      await step(
+        'chart',
+        () =>
+          page.evaluate((t) => {
+            document.documentElement.dataset.theme = t;
+          }, theme),
+        () => page.locator(`html[data-theme="${theme}"]`).waitFor(),
+      );
+    await step(
+      'trace',
+      () => dialog.getByRole('button', { name: 'Traçar no mapa' }).click(),
+      () => page.getByRole('group', { name: 'Reprodução do trajeto' }).waitFor({ timeout: 60_000 }),
+    );
+
+    const order = REPORT_STEPS.flatMap((name) => windows[name].map((w) => ({ name, w })));
+    const tasks = await trace.stop(order.map((o) => o.w));
+    const longestTaskMs = { render: 0, sort: 0, trips: 0, chart: 0, trace: 0 };
+    const longTasksMs: Record<ReportStep, number[]> = {
+      render: [],
+      sort: [],
+      trips: [],
+      chart: [],
+      trace: [],
+    };
+    order.forEach(({ name }, i) => {
+      longestTaskMs[name] = Math.max(longestTaskMs[name], tasks[i]!.longestMs);
+      longTasksMs[name].push(...tasks[i]!.longTasksMs);
+    });
+    return { records: LOAD_DAY_POSITIONS, renderMs, sortMs, longestTaskMs, longTasksMs };
   } finally {
     await context.close();
   }

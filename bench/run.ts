@@ -14,7 +14,7 @@ import { cpus, totalmem } from 'node:os';
 import { BUDGETS, checkBudgets, GROUPS, linearity, SCALE_SIZES, type Figures, type Group } from './budgets';
 import { launchBrowser } from './browser';
 import { measureBytes, measureLogin } from './firstScreen';
-import { lighthouse, measureReport, type AuditFigures } from './reportAndAudit';
+import { lighthouse, measureReport, REPORT_STEPS, type AuditFigures } from './reportAndAudit';
 import { matchingFloor, measureHeap, measureSize, type ScaleFigures, type Variant } from './scale';
 import { startFloorServer, startStandIn, type StandIn } from './servers';
 import { measureStatus } from './status';
@@ -282,9 +282,8 @@ try {
     details.report = r;
     figures['report.records'] = r.records;
     figures['report.renderMs'] = round(r.renderMs, 0);
-    figures['report.renderLongestTaskMs'] = round(r.renderLongestTaskMs, 0);
     figures['report.sortMs'] = round(r.sortMs, 0);
-    figures['report.sortLongestTaskMs'] = round(r.sortLongestTaskMs, 0);
+    for (const step of REPORT_STEPS) figures[`report.${step}LongestTaskMs`] = round(r.longestTaskMs[step], 0);
   });
 
   await group('status', async () => {

@@ -95,6 +95,10 @@ export function formatTable(f: Figures, sizes: readonly number[]): string {
       'report of 10,000: re-sort ms / longest task ms',
       `${show(f['report.sortMs'])} / ${show(f['report.sortLongestTaskMs'])}`,
     ],
+    [
+      'report of 10,000: longest task of trips / chart / trace ms',
+      ['trips', 'chart', 'trace'].map((step) => show(f[`report.${step}LongestTaskMs`])).join(' / '),
+    ],
     ...[2000, 20_000].flatMap((size) => [
       [
         `status chips, ${size}: longest task of a refresh with the list closed ms`,

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { countRequests, expect, settled, test, vehicleDialog, type Stand } from './harness';
 import { formatServiceTime, parseServiceTime } from '../server/serviceTime';
-import { manyRecords, openReportTab, watchLongTasks } from './reportFixtures';
+import { manyRecords, manyRoutePoints, openReportTab, watchLongTasks } from './reportFixtures';
 import { PHONE_ZONES, shownMinute, shownSecond } from './zoneClock';
 
 const PLATE = 'FJK4E21';
@@ -387,13 +387,31 @@ test.describe('on a phone', () => {
 });
 
 test.describe('a report of 10,000 records', () => {
-  test('renders and re-sorts with no task over 200 ms at a 4× CPU slowdown', async ({ page, stand }) => {
-    test.setTimeout(120_000);
+  /**
+   * The longest a task may take here. This test runs beside the rest of the suite's workers, so it
+   * holds a looser line than the 100 ms that `npm run bench -- --check` holds on a quiet machine:
+   * it catches a step that runs in one piece again, not the last few milliseconds.
+   */
+  const LIMIT_MS = 150;
+  test('renders, re-sorts, reads its trips and traces with no task over 150 ms at a 4× CPU slowdown', async ({
+    page,
+    stand,
+  }) => {
+    test.setTimeout(180_000);
     await page.setViewportSize({ width: 1280, height: 800 });
     const count = 10_000;
     const history = manyRecords(count);
     await page.route('**/api/vehicles/*/history', (route) =>
       route.fulfill({ contentType: 'application/json', body: JSON.stringify({ history, distance: 812.4 }) }),
+    );
+    // The trips are read in a worker; one that failed would leave the work to the page unseen.
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    const routeBody = JSON.stringify(manyRoutePoints(count));
+    await page.route('**/api/vehicles/*/history/geojson', (route) =>
+      route.fulfill({ contentType: 'application/json', body: routeBody }),
     );
     const { dialog } = await openReport(page, stand);
     await watchLongTasks(page);
@@ -416,13 +434,38 @@ test.describe('a report of 10,000 records', () => {
         await step();
         const tasks = await takeTasks();
         if (!figures[name] || Math.max(0, ...tasks) < Math.max(0, ...figures[name]!)) figures[name] = tasks;
-        if (Math.max(0, ...tasks) <= 200) return;
+        if (Math.max(0, ...tasks) <= LIMIT_MS) return;
       }
+    };
+    const views = dialog.getByRole('radiogroup', { name: 'Visualização do relatório' });
+    const showView = async (name: string) => {
+      await views.getByText(name, { exact: true }).click();
+      await expect(views.getByRole('radio', { name })).toBeChecked();
     };
     await measure('render', async () => {
       await dialog.getByRole('button', { name: 'Gerar relatório' }).click();
       await expect(table(dialog)).toHaveAttribute('aria-rowcount', String(count + 1), { timeout: 30_000 });
+      await expect(
+        dialog.getByRole('img', { name: 'Gráfico de velocidade' }).locator('canvas').first(),
+      ).toBeAttached();
+      // The trips are read beside the table: they are ready once their view lists them.
+      await showView('Viagens');
+      await expect(dialog.getByRole('list', { name: 'Viagens' })).toBeVisible({ timeout: 30_000 });
+      await showView('Posições');
       await page.waitForTimeout(1_000);
+    });
+    await measure('trips', async () => {
+      for (const [name, list] of [
+        ['Viagens', 'Viagens'],
+        ['Paradas', 'Paradas'],
+        ['Resumo', 'Resumo por dia'],
+      ] as const) {
+        await showView(name);
+        await expect(dialog.getByRole('list', { name: list })).toBeVisible();
+        await page.waitForTimeout(300);
+      }
+      await showView('Posições');
+      await page.waitForTimeout(500);
     });
     for (const [name, column, first] of [
       ['sort by speed', 'Velocidade', '119 km/h'],
@@ -448,6 +491,22 @@ test.describe('a report of 10,000 records', () => {
       await expect(table(dialog).locator(`tr[aria-rowindex="${count + 1}"]`)).toBeVisible();
       await page.waitForTimeout(500);
     });
+    const player = page.getByRole('group', { name: 'Reprodução do trajeto' });
+    await measure('trace', async () => {
+      // Another attempt starts from the report again; leaving history mode is not measured.
+      if (await player.isVisible()) {
+        await page
+          .getByRole('navigation', { name: 'Menu principal' })
+          .getByRole('button', { name: 'Fechar Traçar no Mapa' })
+          .click();
+        await expect(dialog).toBeVisible();
+        await page.waitForTimeout(500);
+        await takeTasks();
+      }
+      await dialog.getByRole('button', { name: 'Traçar no mapa' }).click();
+      await expect(player).toBeVisible({ timeout: 30_000 });
+      await page.waitForTimeout(1_000);
+    });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
     const summary = Object.entries(figures)
@@ -458,7 +517,8 @@ test.describe('a report of 10,000 records', () => {
       .join('; ');
     console.log(`10,000 records at 4× slowdown — ${summary}; every task: ${JSON.stringify(figures)}`);
     test.info().annotations.push({ type: 'long tasks', description: summary });
-    for (const tasks of Object.values(figures)) expect(Math.max(0, ...tasks)).toBeLessThanOrEqual(200);
+    for (const tasks of Object.values(figures)) expect(Math.max(0, ...tasks)).toBeLessThanOrEqual(LIMIT_MS);
+    expect(errors.filter((line) => line.includes('ReportTrips'))).toEqual([]);
   });
 });
 

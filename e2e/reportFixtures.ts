@@ -31,6 +31,24 @@ export function manyRecords(
   });
 }
 
+/**
+ * The route of `manyRecords(count)`'s day: one Point feature per record, at its date, the vehicle
+ * going north at the record's speed over its 8 s, and parked for 40 min after each 2 h of that.
+ */
+export function manyRoutePoints(count: number): { type: 'FeatureCollection'; features: unknown[] } {
+  let lat = -23.9;
+  const features = manyRecords(count).map((record, i) => {
+    const speed = Math.floor(i / 300) % 4 === 3 ? 0 : record.speed;
+    lat += ((speed / 3.6) * 8) / 111_195;
+    return {
+      type: 'Feature',
+      geometry: { type: 'Point', coordinates: [-46.63, lat] },
+      properties: { id: record.id, date: record.date, speed },
+    };
+  });
+  return { type: 'FeatureCollection', features };
+}
+
 /** Starts keeping the page's long tasks in `window.longTasks`. */
 export async function watchLongTasks(page: Page): Promise<void> {
   await page.evaluate(() => {

@@ -73,8 +73,9 @@ export class HistoryMap {
       positions: positions.length,
     });
     if (positions.length === 0) return;
-    if (this.route) this.route.draw(positions, answer, vehicleId);
-    else void this.ready.then(() => this.route?.draw(positions, answer, vehicleId));
+    // Read in the task the answer came in; drawn, and history mode entered, in one of their own:
+    // a day of ten thousand positions is too much for one.
+    void this.ready.then(nextTask).then(() => this.route?.draw(positions, answer, vehicleId));
   }
 
   /** History mode has ended: the route's replay leaves the map (the traced line stays, hidden). */

@@ -1,6 +1,7 @@
 import L from 'leaflet';
 import type { RouteAnswer } from '../service/historyRecords';
 import type { HistoryMapDeps } from './HistoryMap';
+import { nextTask } from '../platform/nextTask';
 import { routeMapLayer } from './baseLayers';
 import type { RouteReplay } from './replay/RouteReplay';
 import { tracedVehicleIcon } from './tracedVehicleIcon';
@@ -48,6 +49,9 @@ export class RouteMap {
   private replay: RouteReplay | null = null;
   /** Counts the replays asked for, so that one whose code arrives after it was closed is not built. */
   private replayAsked = 0;
+  /** Settles once the last route drawn is on the map; its replay is laid over it after that. */
+  private routePlaced: Promise<void> = Promise.resolve();
+  private placed: () => void = () => {};
 
   constructor(private readonly deps: HistoryMapDeps) {}
 
@@ -74,10 +78,12 @@ export class RouteMap {
     // The map is built hidden, at no size: Leaflet learns its size, and the route its fit, only
     // once the element shows. A new size (the phone turned) fits the route again, unless the
     // customer has moved the map to look at something.
+    // The fit and the drawing of a long route take a task of their own, not a part of the frame
+    // in which the map first shows.
     if (typeof ResizeObserver !== 'undefined')
       new ResizeObserver(() => {
         if (!this.movedByHand) this.fitPending = true;
-        this.inSight();
+        void nextTask().then(() => this.inSight());
       }).observe(element);
     this.deps.logger.info(COMPONENT, 'initiate', { endpoint: this.endpoint });
   }
@@ -99,7 +105,10 @@ export class RouteMap {
     this.route?.remove();
     this.spot?.remove();
     this.spot = null;
-    this.route = L.polyline(positions, ROUTE_STYLE).addTo(map);
+    // Put on the map once the map is in sight and fitted to it: drawn on a hidden map, ten
+    // thousand positions would be projected there first and again at the fit.
+    this.route = L.polyline(positions, ROUTE_STYLE);
+    this.routePlaced = new Promise((placed) => (this.placed = placed));
     if (onePlace(positions))
       this.spot = L.marker(positions[0]!, {
         icon: L.icon({
@@ -129,17 +138,23 @@ export class RouteMap {
     const asked = ++this.replayAsked;
     // Its own chunk: the replay is no part of what the app needs before the first trace.
     import('./replay/replayKit').then(
-      (kit) => {
+      async (kit) => {
+        // Over the traced line once it is drawn, in a task apart from it.
+        await this.routePlaced;
+        await nextTask();
         if (asked !== this.replayAsked || !this.map || !this.route) return;
         const { frames, vehicles, serviceTime: dates } = this.deps;
-        this.replay = kit.RouteReplay.build(this.map, answer, { vehicleId, vehicles, frames, dates });
+        const replay = kit.RouteReplay.build(this.map, answer, { vehicleId, vehicles, frames, dates });
+        this.replay = replay;
         // The replay's own icon stands for the vehicle from now on.
-        if (this.replay) {
+        if (replay) {
           this.spot?.remove();
           this.spot = null;
         }
-        // The traced line stays on top of the colours.
-        this.route.bringToFront();
+        // The traced line stays on top of the colours, which come in pieces after it.
+        void replay?.ready.then(() => {
+          if (this.replay === replay) this.route?.bringToFront();
+        });
       },
       () => this.deps.logger.error(COMPONENT, 'replay', 'the replay code could not be loaded'),
     );
@@ -174,6 +189,10 @@ export class RouteMap {
         this.fitting = false;
       }
       this.fitPending = false;
+    }
+    if (this.route && !map.hasLayer(this.route)) {
+      this.route.addTo(map);
+      this.placed();
     }
     if (this.tiles && !map.hasLayer(this.tiles)) this.tiles.addTo(map);
   }

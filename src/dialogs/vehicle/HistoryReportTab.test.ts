@@ -10,6 +10,7 @@ import { MemoryToaster } from '../../testing/fakes';
 import { DEFAULT_SERVICE_TIME_ZONE, ServiceTime } from '../../service/serviceTime';
 import { HistoryReportTab, type HistoryOperations, type RouteTracer } from './HistoryReportTab';
 import { ROUTE_FAILED } from './ReportTrips';
+import type { TripsAnalyser, TripsAnalysis } from './tripsAnalysis';
 
 const BRASILIA = new ServiceTime(DEFAULT_SERVICE_TIME_ZONE);
 
@@ -221,7 +222,7 @@ describe('the trips of a report', () => {
     properties: { date: `2026-12-23 09:${String(minute).padStart(2, '0')}:00`, speed },
   });
 
-  test('the route of the same period is asked once beside the report, and read into trips and stops', () => {
+  test('the route of the same period is asked once beside the report, and read into trips and stops', async () => {
     tab.getReport();
     expect(history.routes).toHaveLength(1);
     expect(history.routes[0]).toMatchObject({ id: 7, filter: tab.filter });
@@ -235,8 +236,10 @@ describe('the trips of a report', () => {
         point(25, 6000, 50),
       ],
     });
+    // Read off the page's thread in the app: ready a moment after the route has come.
+    expect(tab.trips.state.kind).toBe('loading');
+    await vi.waitFor(() => expect(tab.trips.state.kind).toBe('ready'));
     const state = tab.trips.state;
-    expect(state.kind).toBe('ready');
     if (state.kind !== 'ready') return;
     expect(state.analysis.trips).toHaveLength(2);
     expect(state.analysis.stops).toHaveLength(1);
@@ -251,14 +254,60 @@ describe('the trips of a report', () => {
     expect(tab.historyList).toHaveLength(1);
   });
 
-  test("an older report's route, answering late, is dropped", () => {
+  test("an older report's route, answering late, is dropped", async () => {
     tab.getReport();
     history.reports[0]!.onSuccess({ history: [], distance: 0 });
     tab.getReport();
     history.routes[0]!.onError();
     expect(tab.trips.state.kind).toBe('loading');
     history.routes[1]!.onSuccess({ features: [] });
-    expect(tab.trips.state.kind).toBe('ready');
+    await vi.waitFor(() => expect(tab.trips.state.kind).toBe('ready'));
+  });
+
+  describe('read by an analyser that answers when told', () => {
+    type Job = { answer: RouteAnswer; resolve: (a: TripsAnalysis) => void; reject: (e: Error) => void };
+    let jobs: Job[];
+    const analysis = (trips: number): TripsAnalysis => ({
+      track: [],
+      trips: [],
+      stops: [],
+      summary: {
+        days: [],
+        total: { day: null, distanceM: 0, movingMs: 0, stoppedMs: 0, topSpeed: 0, trips },
+      },
+    });
+    beforeEach(() => {
+      jobs = [];
+      const tripsAnalyser: TripsAnalyser = {
+        analyse: (answer) => new Promise((resolve, reject) => jobs.push({ answer, resolve, reject })),
+      };
+      tab = new HistoryReportTab(
+        { history, toaster, route, now: () => OPENED, serviceTime: BRASILIA, tripsAnalyser },
+        () => 7,
+      );
+    });
+
+    test("an older report's analysis, finishing after a newer report was asked, is dropped", async () => {
+      tab.getReport();
+      history.routes[0]!.onSuccess({ features: [point(0, 0, 40)] });
+      expect(jobs).toHaveLength(1);
+      history.reports[0]!.onSuccess({ history: [], distance: 0 });
+      tab.getReport();
+      history.routes[1]!.onSuccess({ features: [point(1, 0, 40)] });
+      jobs[1]!.resolve(analysis(2));
+      jobs[0]!.resolve(analysis(1));
+      await vi.waitFor(() => expect(tab.trips.state.kind).toBe('ready'));
+      await Promise.resolve();
+      const state = tab.trips.state;
+      expect(state.kind === 'ready' && state.analysis.summary.total.trips).toBe(2);
+    });
+
+    test('an answer the analysis could not read is told as the route failed', async () => {
+      tab.getReport();
+      history.routes[0]!.onSuccess({ features: [] });
+      jobs[0]!.reject(new Error('unreadable'));
+      await vi.waitFor(() => expect(tab.trips.state).toEqual({ kind: 'failed', message: ROUTE_FAILED }));
+    });
   });
 });
 

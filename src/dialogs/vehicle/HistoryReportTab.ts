@@ -20,6 +20,7 @@ import {
   type HistorySortKey,
 } from './historyRows';
 import { ReportTrips, type RouteOperations } from './ReportTrips';
+import type { TripsAnalyser } from './tripsAnalysis';
 
 /** The history operations of the tracking service client that the report tab uses. */
 export interface HistoryOperations extends RouteOperations {
@@ -51,6 +52,8 @@ export interface HistoryReportDeps {
   now?: () => Date;
   /** The service's clock, on which the period's minutes are sent. */
   serviceTime: ServiceTime;
+  /** Reads the route of a report into its trips; in the page when not given. */
+  tripsAnalyser?: TripsAnalyser;
 }
 
 /** Which end of the period a picker sets. */
@@ -116,7 +119,7 @@ export class HistoryReportTab {
     private readonly vehicleId: () => number | null,
   ) {
     this.dates = deps.serviceTime;
-    this.trips = new ReportTrips(deps.history, deps.serviceTime);
+    this.trips = new ReportTrips(deps.history, deps.serviceTime, deps.tripsAnalyser);
     const opened = (deps.now ?? (() => new Date()))();
     this.history = { start: { date: opened }, end: { date: new Date(opened) }, driving: 'true' };
     this.fields = {

@@ -16,6 +16,7 @@ import { HistoryReportTab, type PeriodEnd, type RouteTracer } from './HistoryRep
 import type { HistorySortKey } from './historyRows';
 import { statusLabels, type StatusLabel } from './statusLabels';
 import type { StatusPoll } from './statusPoll';
+import type { TripsAnalyser } from './tripsAnalysis';
 import { VehicleDataForm, type ChoiceMember } from './VehicleDataForm';
 import { operatorHasRecharge } from './vehicleDataChoices';
 
@@ -32,6 +33,8 @@ export interface MoreInformationDeps {
   route: RouteTracer;
   /** The time the dialog opened (the report period starts there); the device clock by default. */
   now?: () => Date;
+  /** Reads the route of a report into its trips; in the page when not given. */
+  tripsAnalyser?: TripsAnalyser;
 }
 
 /** Trackers of this model take no remote commands and send no alerts. */
@@ -87,6 +90,7 @@ export class MoreInformationModalInstanceCtrl {
         route: deps.route,
         now: deps.now,
         serviceTime: deps.dataService.serviceTime,
+        tripsAnalyser: deps.tripsAnalyser,
       },
       () => this.id,
     );

@@ -1,10 +1,8 @@
 import type { HistoryFilter, HistoryRecord, RouteAnswer } from '../../service/historyRecords';
 import type { ServiceTime } from '../../service/serviceTime';
-import { findStops, type Stop } from '../../service/trips/stops';
-import { summarise, type PeriodSummary } from '../../service/trips/summary';
-import { findTrips, type Trip } from '../../service/trips/trips';
-import type { TrackPoint } from '../../service/trips/track';
-import { routeTrack } from '../../maps/replay/routeTrack';
+import { analyserInPage, type TripsAnalyser, type TripsAnalysis } from './tripsAnalysis';
+
+export { analyse, type TripsAnalysis } from './tripsAnalysis';
 
 /** The route request the trips are read from. */
 export interface RouteOperations {
@@ -14,14 +12,6 @@ export interface RouteOperations {
     onSuccess: (route: RouteAnswer) => void,
     onError: () => void,
   ): void;
-}
-
-/** What the trips, the stops and the summary of one report are read from, once it has come. */
-export interface TripsAnalysis {
-  track: readonly TrackPoint[];
-  trips: readonly Trip[];
-  stops: readonly Stop[];
-  summary: PeriodSummary;
 }
 
 /** Where the trips of the last report are: not asked, on their way, failed, or here. */
@@ -37,41 +27,44 @@ export const ROUTE_FAILED =
 
 /**
  * The trips, stops and day-by-day summary of the report tab's last report, read from the route
- * of the same period (asked once per report, beside it). An answer to an older report is dropped.
+ * of the same period (asked once per report, beside it) by `analyser`, in the page unless told.
+ * A route or an analysis that belongs to an older report is dropped; one that could not be had
+ * or read is told as the route's failure.
  */
 export class ReportTrips {
   state: TripsState = { kind: 'idle' };
   private asked = 0;
+  private readonly analyser: TripsAnalyser;
 
   constructor(
     private readonly route: RouteOperations,
-    private readonly dates: ServiceTime,
-  ) {}
+    dates: ServiceTime,
+    analyser?: TripsAnalyser,
+  ) {
+    this.analyser = analyser ?? analyserInPage(dates);
+  }
 
   /** Asks for the route of the report of vehicle `id` in `filter`'s period. */
   ask(id: number, filter: HistoryFilter): void {
     const ask = ++this.asked;
     this.state = { kind: 'loading' };
+    const failed = () => {
+      if (ask === this.asked) this.state = { kind: 'failed', message: ROUTE_FAILED };
+    };
     this.route.loadVehicleHistoryAsGeoJSON(
       id,
       filter,
       (answer) => {
         if (ask !== this.asked) return;
-        // Frozen, the analysis stays out of the view's reactivity: thousands of points, read once.
-        this.state = { kind: 'ready', analysis: Object.freeze(analyse(routeTrack(answer, this.dates))) };
+        this.analyser.analyse(answer).then((analysis) => {
+          if (ask !== this.asked) return;
+          // Frozen, the analysis stays out of the view's reactivity: thousands of points, read once.
+          this.state = { kind: 'ready', analysis: Object.freeze(analysis) };
+        }, failed);
       },
-      () => {
-        if (ask === this.asked) this.state = { kind: 'failed', message: ROUTE_FAILED };
-      },
+      failed,
     );
   }
-}
-
-/** The trips, stops and summary of `track`, days in the phone's zone. */
-export function analyse(track: readonly TrackPoint[]): TripsAnalysis {
-  const stops = findStops(track);
-  const trips = findTrips(track, stops);
-  return { track, trips, stops, summary: summarise(track, trips, stops) };
 }
 
 /**

@@ -11,8 +11,9 @@ import { tracedVehicleIcon } from '../tracedVehicleIcon';
 import { clockTime, positionTime, speedText, stopText } from './replayText';
 import { REPLAY_SPEEDS, RoutePlayer, type ReplaySpeed } from './RoutePlayer';
 import { routeTrack, type TrackPoint } from './routeTrack';
-import { bandStretches, SPEED_BANDS } from './speedBands';
+import { bandStretches, SPEED_BANDS, type BandStretch } from './speedBands';
 import { findStops } from '../../service/trips/stops';
+import { nextTask } from '../../platform/nextTask';
 import './replay.scss';
 
 export interface RouteReplayOptions {
@@ -37,6 +38,27 @@ function svgOf(markup: string): Element {
   const svg = new DOMParser().parseFromString(markup, 'image/svg+xml').documentElement;
   svg.setAttribute('aria-hidden', 'true');
   return svg;
+}
+
+/** About as many positions as a slow phone projects and draws in a fraction of one task. */
+const COLOUR_BATCH_POSITIONS = 2000;
+
+/** The stretches in batches of about `COLOUR_BATCH_POSITIONS` positions, each drawn in a task of its own. */
+function colourBatches(stretches: readonly BandStretch[]): BandStretch[][] {
+  const batches: BandStretch[][] = [];
+  let batch: BandStretch[] = [];
+  let positions = 0;
+  for (const stretch of stretches) {
+    batch.push(stretch);
+    positions += stretch.positions.length;
+    if (positions >= COLOUR_BATCH_POSITIONS) {
+      batches.push(batch);
+      batch = [];
+      positions = 0;
+    }
+  }
+  if (batch.length > 0) batches.push(batch);
+  return batches;
 }
 
 function sameDay(a: Date, b: Date): boolean {
@@ -74,17 +96,6 @@ export class RouteReplay {
     private readonly track: readonly TrackPoint[],
     options: RouteReplayOptions,
   ) {
-    for (const stretch of bandStretches(track))
-      L.polyline(stretch.positions, {
-        color: SPEED_BANDS[stretch.band]!.color,
-        weight: 10,
-        opacity: 0.85,
-        lineJoin: 'round',
-        lineCap: 'round',
-        interactive: false,
-        className: 'route-replay__speed',
-      }).addTo(this.layers);
-    this.addStops();
     this.player = new RoutePlayer(track, options.frames, () => this.show());
     const first = track[0]!;
     this.label.className = 'route-replay__label';
@@ -100,22 +111,58 @@ export class RouteReplay {
       interactive: false,
       keyboard: false,
       zIndexOffset: 1000,
-    })
-      .bindTooltip(this.label, {
-        permanent: true,
-        // To the side of the icon that faces the middle of the map, so that it stays in sight.
-        direction: 'auto',
-        className: 'route-replay__tooltip',
-      })
-      .addTo(this.layers);
+    }).bindTooltip(this.label, {
+      permanent: true,
+      // To the side of the icon that faces the middle of the map, so that it stays in sight.
+      direction: 'auto',
+      className: 'route-replay__tooltip',
+    });
     this.layers.addTo(map);
-    this.controls.push(this.legend(), this.playerControl());
-    for (const control of this.controls) control.addTo(map);
-    this.show();
+    this.ready = this.addInSteps();
+  }
+
+  /**
+   * Settles once the whole replay is on the map (or it was removed first). Each part comes in a
+   * task of its own: over ten thousand positions the colours, the stops and the vehicle with its
+   * controls each take a good part of what one task may, on a slow phone.
+   */
+  readonly ready: Promise<void>;
+  private removed = false;
+
+  private async addInSteps(): Promise<void> {
+    const steps = [
+      ...colourBatches(bandStretches(this.track)).map((batch) => () => this.addSpeedColours(batch)),
+      () => this.addStops(),
+      () => {
+        this.vehicle.addTo(this.layers);
+        this.controls.push(this.legend(), this.playerControl());
+        for (const control of this.controls) control.addTo(this.map);
+        this.show();
+      },
+    ];
+    for (const step of steps) {
+      await nextTask();
+      if (this.removed) return;
+      step();
+    }
+  }
+
+  private addSpeedColours(stretches: readonly BandStretch[]): void {
+    for (const stretch of stretches)
+      L.polyline(stretch.positions, {
+        color: SPEED_BANDS[stretch.band]!.color,
+        weight: 10,
+        opacity: 0.85,
+        lineJoin: 'round',
+        lineCap: 'round',
+        interactive: false,
+        className: 'route-replay__speed',
+      }).addTo(this.layers);
   }
 
   /** Takes the replay off the map; the player asks for no more frames. */
   remove(): void {
+    this.removed = true;
     this.player.dispose();
     for (const control of this.controls) control.remove();
     this.layers.remove();

@@ -43,22 +43,25 @@ export function summarise(
   const zone = new ZoneDays(timeZone);
   const byDay = new Map<string, DaySummary>();
   // Times mostly come in order: the day last found answers until its end, without asking Intl.
+  // Each segment of ten thousand asks which day it ends on; Intl would take most of a second.
   let last: { from: number; to: number; day: DaySummary } | null = null;
-  const of = (ms: number): DaySummary => {
-    if (last && ms >= last.from && ms < last.to) return last.day;
+  const span = (ms: number): { to: number; day: DaySummary } => {
+    if (last && ms >= last.from && ms < last.to) return last;
     const key = zone.key(ms);
     let day = byDay.get(key);
     if (!day) byDay.set(key, (day = empty(key)));
     last = { from: ms, to: zone.nextDay(ms), day };
-    return day;
+    return last;
   };
+  const of = (ms: number): DaySummary => span(ms).day;
   /** Calls `take` with each day's share of [from, to). */
   const split = (from: number, to: number, take: (day: DaySummary, ms: number, share: number) => void) => {
     const length = to - from;
     if (length <= 0) return;
     for (let at = from; at < to;) {
-      const next = Math.min(to, zone.nextDay(at));
-      take(of(at), next - at, (next - at) / length);
+      const { to: dayEnd, day } = span(at);
+      const next = Math.min(to, dayEnd);
+      take(day, next - at, (next - at) / length);
       at = next;
     }
   };
