@@ -140,6 +140,11 @@ export class RouteMap {
         }
         // The traced line stays on top of the colours.
         this.route.bringToFront();
+        // Fitted again clear of the player, which now covers the foot of the map.
+        if (this.replay && !this.movedByHand) {
+          this.fitPending = true;
+          this.inSight();
+        }
       },
       () => this.deps.logger.error(COMPONENT, 'replay', 'the replay code could not be loaded'),
     );
@@ -169,7 +174,12 @@ export class RouteMap {
         // Fitted to a single point, Leaflet would go to the deepest zoom, where tiles may be missing.
         if (bounds.getNorthEast().equals(bounds.getSouthWest()))
           map.setView(bounds.getCenter(), STREET_ZOOM, { animate: false });
-        else map.fitBounds(bounds, { padding: [24, 24], animate: false });
+        else
+          map.fitBounds(bounds, {
+            paddingTopLeft: [24, 24],
+            paddingBottomRight: [24, 24 + (this.replay?.coveredHeight() ?? 0)],
+            animate: false,
+          });
       } finally {
         this.fitting = false;
       }

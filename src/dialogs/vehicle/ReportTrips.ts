@@ -5,6 +5,7 @@ import { summarise, type PeriodSummary } from '../../service/trips/summary';
 import { findTrips, type Trip } from '../../service/trips/trips';
 import type { TrackPoint } from '../../service/trips/track';
 import { routeTrack } from '../../maps/replay/routeTrack';
+import { routeBetween } from '../../maps/routeSlice';
 
 /** The route request the trips are read from. */
 export interface RouteOperations {
@@ -41,10 +42,15 @@ export const ROUTE_FAILED =
  */
 export class ReportTrips {
   state: TripsState = { kind: 'idle' };
+  /**
+   * The route answer of the last report and the filter it was asked with, once it has come (frozen:
+   * the view's reactivity leaves it alone). A trace of that period or of one of its trips draws it.
+   */
+  route: { answer: RouteAnswer; filter: HistoryFilter; vehicleId: number } | null = null;
   private asked = 0;
 
   constructor(
-    private readonly route: RouteOperations,
+    private readonly operations: RouteOperations,
     private readonly dates: ServiceTime,
   ) {}
 
@@ -52,11 +58,13 @@ export class ReportTrips {
   ask(id: number, filter: HistoryFilter): void {
     const ask = ++this.asked;
     this.state = { kind: 'loading' };
-    this.route.loadVehicleHistoryAsGeoJSON(
+    this.route = null;
+    this.operations.loadVehicleHistoryAsGeoJSON(
       id,
       filter,
       (answer) => {
         if (ask !== this.asked) return;
+        this.route = Object.freeze({ answer: Object.freeze(answer), filter: { ...filter }, vehicleId: id });
         // Frozen, the analysis stays out of the view's reactivity: thousands of points, read once.
         this.state = { kind: 'ready', analysis: Object.freeze(analyse(routeTrack(answer, this.dates))) };
       },
@@ -64,6 +72,19 @@ export class ReportTrips {
         if (ask === this.asked) this.state = { kind: 'failed', message: ROUTE_FAILED };
       },
     );
+  }
+
+  /**
+   * The route answer's part of trip `index` of the last report, to trace it alone: from the position
+   * it leaves from to the one it arrives at. Null when there is no such trip or no route.
+   */
+  tripRoute(index: number): RouteAnswer | null {
+    const analysis = this.state.kind === 'ready' ? this.state.analysis : null;
+    const trip = analysis?.trips[index];
+    if (!analysis || !trip || !this.route) return null;
+    const from = analysis.track[trip.first]!.time;
+    const to = analysis.track[trip.last]!.time;
+    return routeBetween(this.route.answer, from, to, this.dates);
   }
 }
 
