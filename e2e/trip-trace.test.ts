@@ -217,6 +217,8 @@ for (const [size, colorScheme] of [
       ] as const) {
         await views(dialog).getByText(view, { exact: true }).click();
         await reportChart(dialog).evaluate((e) => e.scrollIntoView({ block: 'start' }));
+        // The pointer off the switch: a segment under it would show as hovered.
+        await page.mouse.move(0, 0);
         await page.screenshot({ path: `${SCREENS}/report-view-${file}-${name}.png` });
       }
       await views(dialog).getByText('Viagens', { exact: true }).click();
