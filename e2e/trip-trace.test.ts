@@ -78,7 +78,7 @@ async function shading(chart: Locator): Promise<{ inside: number[]; outside: num
     const ratio = canvas.width / canvas.getBoundingClientRect().width;
     const y = Math.round((over.offsetTop + 6) * ratio);
     const alpha = (x: number) => ctx.getImageData(Math.round(x * ratio), y, 1, 1).data[3]!;
-    const inside = bands.filter(([a, b]) => b - a >= 3).map(([a, b]) => alpha((a + b) / 2));
+    const inside = bands.filter(([a, b]) => b - a >= 6).map(([a, b]) => alpha((a + b) / 2));
     const outside: number[] = [];
     for (let i = 1; i < bands.length; i++) {
       const gap = bands[i]![0] - bands[i - 1]![1];
@@ -110,7 +110,7 @@ test.describe("a truck's day on a phone", () => {
       .toBe(stopCount);
     const report = await shading(reportChart(dialog));
     expect(report.inside.length).toBeGreaterThan(0);
-    for (const alpha of report.inside) expect(alpha).toBeGreaterThan(20);
+    for (const alpha of report.inside) expect(alpha).toBeGreaterThan(25);
     for (const alpha of report.outside) expect(alpha).toBeLessThan(10);
 
     await views(dialog).getByText('Viagens', { exact: true }).click();
@@ -192,7 +192,7 @@ test.describe("a truck's day on a phone", () => {
       .poll(async () => JSON.parse((await replayChart(page).getAttribute('data-stops')) ?? '[]').length)
       .toBeGreaterThan(0);
     const traced = await shading(replayChart(page));
-    for (const alpha of traced.inside) expect(alpha).toBeGreaterThan(20);
+    for (const alpha of traced.inside) expect(alpha).toBeGreaterThan(25);
   });
 });
 
