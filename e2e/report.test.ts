@@ -284,11 +284,13 @@ test.describe('tracing the period on the map', () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     const { id, dialog } = await openReport(page, stand);
     await pickDay(page, dialog, 'Data/Hora Inicial:', -1);
+    // A trace draws the report's own route once that is here; slowed, it is not yet, and the
+    // trace asks for the route itself (as slow), its request under way for a while.
+    await stand.fault({ path: `/api/vehicles/${id}/history/geojson`, delayMs: 1500, times: 2 });
     await dialog.getByRole('button', { name: 'Gerar relatório' }).click();
     await expect(results(dialog)).toBeVisible();
     const rowCount = await table(dialog).getAttribute('aria-rowcount');
 
-    await stand.fault({ path: `/api/vehicles/${id}/history/geojson`, delayMs: 600, times: 1 });
     await dialog.getByRole('button', { name: 'Traçar no mapa' }).click();
     await expect(dialog.locator('.modal-footer').getByRole('status')).toHaveText('Aguarde...');
     await expect(dialog.getByRole('button', { name: 'Gerar relatório' })).toBeHidden();

@@ -374,21 +374,24 @@ test.describe('route replay on a phone', () => {
   }) => {
     await traceTallRoute(page, stand);
     /**
-     * Whether the traced line lies in the middle of the route map, clear of its edges by the fit's
-     * margin (24 px): so it lies once fitted, whatever the screen's shape.
+     * Whether the traced line lies in the middle of the part of the route map above the player,
+     * clear of its edges and of the player by the fit's margin (24 px): so it lies once fitted,
+     * whatever the screen's shape.
      */
     const fit = async () => {
       const map = (await routeMap(page).boundingBox())!;
+      // The player (and its chart) covers the map's foot: the route is fitted above it.
+      const free = (await player(page).boundingBox())!.y - map.y;
       const { bounds } = await routeEnds(page);
       const margin = 22;
       const inside =
         bounds.left >= map.x + margin &&
         bounds.top >= map.y + margin &&
         bounds.right <= map.x + map.width - margin &&
-        bounds.bottom <= map.y + map.height - margin;
+        bounds.bottom <= map.y + free - margin;
       const off = Math.max(
         Math.abs((bounds.left + bounds.right) / 2 - (map.x + map.width / 2)),
-        Math.abs((bounds.top + bounds.bottom) / 2 - (map.y + map.height / 2)),
+        Math.abs((bounds.top + bounds.bottom) / 2 - (map.y + free / 2)),
       );
       return { inside, centred: off <= 2 };
     };

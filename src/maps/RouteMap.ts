@@ -151,9 +151,15 @@ export class RouteMap {
           this.spot?.remove();
           this.spot = null;
         }
-        // The traced line stays on top of the colours, which come in pieces after it.
+        // The traced line stays on top of the colours, which come in pieces after it; the map is
+        // fitted again clear of the player, which then covers the foot of the map.
         void replay?.ready.then(() => {
-          if (this.replay === replay) this.route?.bringToFront();
+          if (this.replay !== replay) return;
+          this.route?.bringToFront();
+          if (!this.movedByHand) {
+            this.fitPending = true;
+            this.inSight();
+          }
         });
       },
       () => this.deps.logger.error(COMPONENT, 'replay', 'the replay code could not be loaded'),
@@ -184,7 +190,12 @@ export class RouteMap {
         // Fitted to a single point, Leaflet would go to the deepest zoom, where tiles may be missing.
         if (bounds.getNorthEast().equals(bounds.getSouthWest()))
           map.setView(bounds.getCenter(), STREET_ZOOM, { animate: false });
-        else map.fitBounds(bounds, { padding: [24, 24], animate: false });
+        else
+          map.fitBounds(bounds, {
+            paddingTopLeft: [24, 24],
+            paddingBottomRight: [24, 24 + (this.replay?.coveredHeight() ?? 0)],
+            animate: false,
+          });
       } finally {
         this.fitting = false;
       }

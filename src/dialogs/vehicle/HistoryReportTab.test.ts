@@ -361,3 +361,65 @@ describe('traceHistoryOnMap', () => {
     expect(toaster.shown).toEqual([]);
   });
 });
+
+describe("tracing from the report's route", () => {
+  const point = (minute: number, north: number, speed: number) => ({
+    type: 'Feature',
+    geometry: { type: 'Point', coordinates: [-60.02, -3.1 + north / 111_195] },
+    properties: { date: `2026-12-23 09:${String(minute).padStart(2, '0')}:00`, speed },
+  });
+  // A trip, a stop of 14 min, a trip; a line of the service's among the points.
+  const features = [
+    point(0, 0, 40),
+    point(5, 3000, 40),
+    point(6, 3000, 0),
+    { type: 'Feature', geometry: { type: 'LineString', coordinates: [] }, properties: {} },
+    point(20, 3005, 0),
+    point(25, 6000, 50),
+    point(30, 9000, 50),
+  ];
+  const minutes = (answer: RouteAnswer) =>
+    answer.features.map((f) => (f as ReturnType<typeof point>).properties.date.slice(14, 16));
+
+  beforeEach(() => {
+    reported([rec(1, 5, 1)]);
+    history.routes[0]!.onSuccess({ features });
+  });
+
+  test.each([
+    { trip: 0, shown: ['00', '05'] },
+    { trip: 1, shown: ['20', '25', '30'] },
+  ])(
+    'trip $trip traces alone, from where it leaves to where it arrives, with no request',
+    ({ trip, shown }) => {
+      tab.traceTrip(trip);
+      expect(history.routes).toHaveLength(1);
+      expect(route.load).toHaveBeenCalledTimes(1);
+      expect(minutes(route.load.mock.calls[0]![0])).toEqual(shown);
+    },
+  );
+
+  test('a trip that is not there traces nothing', () => {
+    tab.traceTrip(5);
+    expect(route.load).not.toHaveBeenCalled();
+  });
+
+  test("the period's trace draws the report's route while the period stands, and asks again once it moves", () => {
+    tab.traceHistoryOnMap();
+    expect(history.routes).toHaveLength(1);
+    expect(route.load).toHaveBeenCalledWith({ features });
+    expect(tab.historySearching).toBe(false);
+
+    tab.setDate('start', new Date(OPENED.getTime() - 3_600_000));
+    tab.traceHistoryOnMap();
+    expect(history.routes).toHaveLength(2);
+    expect(history.routes[1]!.filter).toEqual(tab.filter);
+  });
+
+  test("a new report's route, still on its way, is not the old one's", () => {
+    tab.getReport();
+    tab.traceHistoryOnMap();
+    expect(history.routes).toHaveLength(2);
+    expect(tab.historySearching).toBe(true);
+  });
+});

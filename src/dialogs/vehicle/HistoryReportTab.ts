@@ -269,32 +269,54 @@ export class HistoryReportTab {
   }
 
   /**
-   * Asks for the route of the period and hands it to the route map, which enters history mode.
-   * A route without a position to draw is told as an empty one and changes nothing; one that
-   * arrives after the dialog has gone is ignored.
+   * Hands the route of the period to the route map, which enters history mode: the route the last
+   * report brought when the period has not changed since, else the one asked for now. A route
+   * without a position to draw is told as an empty one and changes nothing; one that arrives after
+   * the dialog has gone is ignored.
    */
   traceHistoryOnMap(): void {
     const id = this.vehicleId();
     if (id === null || this.historySearching) return;
+    const filter = this.filter;
+    const known = this.trips.route;
+    if (
+      known &&
+      known.vehicleId === id &&
+      known.filter.start === filter.start &&
+      known.filter.end === filter.end
+    ) {
+      this.trace(known.answer);
+      return;
+    }
     this.historySearching = true;
     this.deps.history.loadVehicleHistoryAsGeoJSON(
       id,
-      this.filter,
+      filter,
       (answer) => {
         this.historySearching = false;
-        if (this.ended) return;
-        if (this.deps.route.positions(answer).length === 0) {
-          this.deps.toaster.show({
-            type: 'warning',
-            title: 'Não foram encontrados registros para traçar no mapa.',
-          });
-          return;
-        }
-        this.deps.route.load(answer);
+        if (!this.ended) this.trace(answer);
       },
       () => {
         this.historySearching = false;
       },
     );
+  }
+
+  /** Traces trip `index` of the last report alone, from the route its report brought. */
+  traceTrip(index: number): void {
+    if (this.historySearching || this.ended) return;
+    const route = this.trips.tripRoute(index);
+    if (route) this.trace(route);
+  }
+
+  private trace(answer: RouteAnswer): void {
+    if (this.deps.route.positions(answer).length === 0) {
+      this.deps.toaster.show({
+        type: 'warning',
+        title: 'Não foram encontrados registros para traçar no mapa.',
+      });
+      return;
+    }
+    this.deps.route.load(answer);
   }
 }

@@ -359,6 +359,11 @@ export class MoreInformationModalInstanceCtrl {
     this.report.traceHistoryOnMap();
   }
 
+  /** Traces one trip of the last report alone on the route map. */
+  traceTrip(index: number): void {
+    this.report.traceTrip(index);
+  }
+
   private askStatus(id: number): void {
     this.deps.dataService.verifyVehicleStatus(id, (status) => {
       this.status = status;

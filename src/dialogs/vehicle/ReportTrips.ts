@@ -1,6 +1,7 @@
 import type { HistoryFilter, HistoryRecord, RouteAnswer } from '../../service/historyRecords';
 import type { ServiceTime } from '../../service/serviceTime';
 import { analyserInPage, type TripsAnalyser, type TripsAnalysis } from './tripsAnalysis';
+import { routeBetween } from '../../maps/routeSlice';
 
 export { analyse, type TripsAnalysis } from './tripsAnalysis';
 
@@ -33,12 +34,17 @@ export const ROUTE_FAILED =
  */
 export class ReportTrips {
   state: TripsState = { kind: 'idle' };
+  /**
+   * The route answer of the last report and the filter it was asked with, once it has come (frozen:
+   * the view's reactivity leaves it alone). A trace of that period or of one of its trips draws it.
+   */
+  route: { answer: RouteAnswer; filter: HistoryFilter; vehicleId: number } | null = null;
   private asked = 0;
   private readonly analyser: TripsAnalyser;
 
   constructor(
-    private readonly route: RouteOperations,
-    dates: ServiceTime,
+    private readonly operations: RouteOperations,
+    private readonly dates: ServiceTime,
     analyser?: TripsAnalyser,
   ) {
     this.analyser = analyser ?? analyserInPage(dates);
@@ -51,11 +57,13 @@ export class ReportTrips {
     const failed = () => {
       if (ask === this.asked) this.state = { kind: 'failed', message: ROUTE_FAILED };
     };
-    this.route.loadVehicleHistoryAsGeoJSON(
+    this.route = null;
+    this.operations.loadVehicleHistoryAsGeoJSON(
       id,
       filter,
       (answer) => {
         if (ask !== this.asked) return;
+        this.route = Object.freeze({ answer: Object.freeze(answer), filter: { ...filter }, vehicleId: id });
         this.analyser.analyse(answer).then((analysis) => {
           if (ask !== this.asked) return;
           // Frozen, the analysis stays out of the view's reactivity: thousands of points, read once.
@@ -64,6 +72,19 @@ export class ReportTrips {
       },
       failed,
     );
+  }
+
+  /**
+   * The route answer's part of trip `index` of the last report, to trace it alone: from the position
+   * it leaves from to the one it arrives at. Null when there is no such trip or no route.
+   */
+  tripRoute(index: number): RouteAnswer | null {
+    const analysis = this.state.kind === 'ready' ? this.state.analysis : null;
+    const trip = analysis?.trips[index];
+    if (!analysis || !trip || !this.route) return null;
+    const from = analysis.track[trip.first]!.time;
+    const to = analysis.track[trip.last]!.time;
+    return routeBetween(this.route.answer, from, to, this.dates);
   }
 }
 

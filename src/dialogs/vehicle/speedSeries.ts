@@ -58,3 +58,16 @@ const speedFormat = new Intl.NumberFormat('pt-BR', { maximumFractionDigits: 1 })
 export function speedText(speed: number): string {
   return `${speedFormat.format(speed)} km/h`;
 }
+
+/** The chart's series of a route's track (already in time order, speeds read). */
+export function trackSeries(track: readonly { time: number; speed: number }[]): SpeedSeries {
+  const times = new Float64Array(track.length);
+  const speeds = new Float64Array(track.length);
+  let top = -1;
+  for (let i = 0; i < track.length; i++) {
+    times[i] = track[i]!.time / 1000;
+    speeds[i] = track[i]!.speed;
+    if (top < 0 || speeds[i]! > speeds[top]!) top = i;
+  }
+  return { times, speeds, top };
+}

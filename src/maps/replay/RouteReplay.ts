@@ -12,8 +12,11 @@ import { clockTime, positionTime, speedText, stopText } from './replayText';
 import { REPLAY_SPEEDS, RoutePlayer, type ReplaySpeed } from './RoutePlayer';
 import { routeTrack, type TrackPoint } from './routeTrack';
 import { bandStretches, SPEED_BANDS, type BandStretch } from './speedBands';
-import { findStops } from '../../service/trips/stops';
+import { findStops, type Stop } from '../../service/trips/stops';
+import { stopEnd } from '../../service/trips/trips';
 import { nextTask } from '../../platform/nextTask';
+import { SpeedPlot } from '../../charts/SpeedPlot';
+import { trackSeries } from '../../dialogs/vehicle/speedSeries';
 import './replay.scss';
 
 export interface RouteReplayOptions {
@@ -82,6 +85,9 @@ export class RouteReplay {
   private playButton: HTMLButtonElement | null = null;
   private slider: HTMLInputElement | null = null;
   private speedChoice: HTMLSelectElement | null = null;
+  /** The speed over time above the controls, the moment shown on it; a tap there seeks. */
+  private chart: SpeedPlot | null = null;
+  private stops: Stop[] = [];
   private shownPassed = -1;
   private shownLatLng: L.LatLng | null = null;
 
@@ -160,17 +166,26 @@ export class RouteReplay {
       }).addTo(this.layers);
   }
 
+  /** How much of the map's foot the player covers, in px (with its margin). */
+  coveredHeight(): number {
+    const panel = this.playButton?.closest('.route-replay');
+    return panel instanceof HTMLElement ? panel.offsetHeight + 10 : 0;
+  }
+
   /** Takes the replay off the map; the player asks for no more frames. */
   remove(): void {
     this.removed = true;
     this.player.dispose();
+    this.chart?.destroy();
+    this.chart = null;
     for (const control of this.controls) control.remove();
     this.layers.remove();
   }
 
   private addStops(): void {
     const severalDays = !sameDay(this.track[0]!.date, this.track[this.track.length - 1]!.date);
-    for (const stop of findStops(this.track)) {
+    this.stops = findStops(this.track);
+    for (const stop of this.stops) {
       const text = stopText(stop, severalDays);
       const badge = document.createElement('span');
       badge.className = 'route-replay__stop-badge';
@@ -248,6 +263,18 @@ export class RouteReplay {
       const panel = L.DomUtil.create('div', 'route-replay');
       panel.setAttribute('role', 'group');
       panel.setAttribute('aria-label', 'Reprodução do trajeto');
+      const chart = L.DomUtil.create('div', 'route-replay__chart', panel);
+      chart.setAttribute('role', 'img');
+      chart.setAttribute('aria-label', 'Gráfico de velocidade do trajeto');
+      this.chart = new SpeedPlot(chart, {
+        compact: true,
+        speedText: (speed) => speedText(speed),
+        onSeek: (time) => this.player.seek(time),
+      });
+      this.chart.setData(
+        trackSeries(this.track),
+        this.stops.map((stop) => ({ from: stop.start.getTime(), to: stopEnd(stop) })),
+      );
       const controls = L.DomUtil.create('div', 'route-replay__controls', panel);
       this.readout.className = 'route-replay__readout';
       panel.append(this.readout);
@@ -317,6 +344,7 @@ export class RouteReplay {
       // Standing still with a new text, of another width: placed again for it.
       this.vehicle.getTooltip()?.setLatLng(latLng);
     }
+    this.chart?.setTime(player.time);
     if (this.slider) {
       const value = String(Math.round((player.time - player.start) / 1000));
       if (this.slider.value !== value) this.slider.value = value;
