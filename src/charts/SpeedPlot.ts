@@ -20,6 +20,30 @@ export interface SpeedPlotOptions {
   speedText: (speed: number) => string;
 }
 
+/**
+ * Positions further apart than this (s) leave the line broken between them: a line drawn across
+ * hours without a report would tell of a speed nobody measured.
+ */
+export const GAP_S = 15 * 60;
+
+/**
+ * The stretches of canvas (px) between positions more than `GAP_S` apart in `times[from..to]`,
+ * as uPlot clips a series' gaps.
+ */
+export function gapsIn(
+  times: ArrayLike<number>,
+  from: number,
+  to: number,
+  x: (time: number) => number,
+): [number, number][] {
+  const gaps: [number, number][] = [];
+  for (let i = from; i < to; i++) {
+    if (times[i + 1]! - times[i]! > GAP_S)
+      gaps.push([Math.round(x(times[i]!)) + 1, Math.round(x(times[i + 1]!))]);
+  }
+  return gaps;
+}
+
 const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
 function clock(seconds: number): string {
   const at = new Date(seconds * 1000);
@@ -152,7 +176,15 @@ export class SpeedPlot {
       ],
       series: [
         {},
-        { stroke: this.colour('--bs-link-color', '#0d6efd'), width: 1.5, points: { show: false } },
+        {
+          stroke: this.colour('--bs-link-color', '#0d6efd'),
+          width: 1.5,
+          points: { show: false },
+          gaps: (u, _series, from, to, nullGaps) =>
+            [...nullGaps, ...gapsIn(this.series.times, from, to, (time) => u.valToPos(time, 'x', true))].sort(
+              (a, b) => a[0]! - b[0]!,
+            ),
+        },
       ],
       hooks: {
         drawClear: [(u) => this.shadeStops(u)],
