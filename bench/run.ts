@@ -231,6 +231,7 @@ try {
     for (const [name, h] of Object.entries(byVariant)) {
       figures[`heap.${name}.after10MB`] = MB(h.after10.heapBytes);
       figures[`heap.${name}.afterAllMB`] = MB(h.afterAll.heapBytes);
+      figures[`heap.${name}.consoleLinesAfter10`] = h.consoleLinesAfter10;
       for (const key of ['timers', 'markers', 'popups', 'tiles', 'paths'] as const) {
         figures[`heap.${name}.after10.${key}`] = h.after10[key];
         figures[`heap.${name}.afterAll.${key}`] = h.afterAll[key];

@@ -117,7 +117,9 @@ export class LiveMap {
   private entryNext = 0;
   private entryRunning = false;
   private updateInterval: TimerHandle | null = null;
+  /** Refreshes since the start, named in the first build's log line. */
   private updateCount = 0;
+  private buildLogged = false;
   private endpoint = '';
   private moreInformation: (vehicleId: number) => void = () => {};
   private readonly tapHandlers: Array<() => void> = [];
@@ -382,7 +384,6 @@ export class LiveMap {
   /** One refresh: fetch every vehicle and apply the answer. */
   _update(): void {
     this.updateCount++;
-    this.deps.logger.info(COMPONENT, '_update', { count: this.updateCount });
     this.deps.dataService.loadTrackerMapPoints(
       (body) => {
         this.connection.answered(this.now());
@@ -488,11 +489,15 @@ export class LiveMap {
       const vehicles = this.shown.map((vm) => vm.current);
       for (const handler of this.vehicleHandlers) handler(vehicles);
     }
-    this.deps.logger.info(COMPONENT, '_update', {
-      count: this.updateCount,
-      vehicles: this.shown.length,
-      ms: Math.round((performance.now() - started) * 100) / 100,
-    });
+    // The first build is worth a line; the refreshes after it write none unless one fails.
+    if (!this.buildLogged && this.shown.length > 0) {
+      this.buildLogged = true;
+      this.deps.logger.info(COMPONENT, '_update', {
+        count: this.updateCount,
+        vehicles: this.shown.length,
+        ms: Math.round((performance.now() - started) * 100) / 100,
+      });
+    }
   }
 
   private createMarker(feature: VehicleFeature): VehicleMarker {
