@@ -41,13 +41,16 @@ const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
 /** Room a group's badge keeps around the vehicles it splits into when tapped. */
 const SPLIT_PADDING = L.point(48, 48);
 
-/** One vehicle on the map: the feature it was built from, and the latest data it shows. */
+/** One vehicle on the map: its marker, and the latest data it shows. */
 interface VehicleMarker {
   marker: FleetMarker;
   /** Made the first time the popup is wanted: thousands of markers are shown, a few opened. */
   popup: L.Popup | null;
-  /** The record the marker was first built from; its id and title never change. */
-  feature: VehicleFeature;
+  /**
+   * The vehicle id of the record the marker was first built from. That record is not kept: its
+   * title stays on the marker, and the rest of it is `current`'s business.
+   */
+  id: number;
   /** The latest record answered for it; the popup is built from this when it opens. */
   current: VehicleFeature;
   iconUrl: string;
@@ -263,7 +266,7 @@ export class LiveMap {
 
   /** Does what picking vehicle `id` in the search does: opens its popup, which centres it. */
   openVehicle(id: number): void {
-    this.shown.find((vm) => vm.feature.id === id)?.marker.openPopup();
+    this.shown.find((vm) => vm.id === id)?.marker.openPopup();
   }
 
   /**
@@ -282,7 +285,7 @@ export class LiveMap {
   /** The shown vehicles that the status filter lets on the map. */
   private visible(): VehicleMarker[] {
     const only = this.only;
-    return only ? this.shown.filter((vm) => only.has(vm.feature.id)) : this.shown;
+    return only ? this.shown.filter((vm) => only.has(vm.id)) : this.shown;
   }
 
   /**
@@ -290,7 +293,7 @@ export class LiveMap {
    * zoom at least), and each refresh pans the map when the vehicle leaves the middle of it.
    */
   followVehicle(id: number): void {
-    const vm = this.shown.find((shown) => shown.feature.id === id);
+    const vm = this.shown.find((shown) => shown.id === id);
     if (!vm) return;
     this.follow.start({ id, plate: plateOf(vm.current) });
     vm.marker.closePopup();
@@ -299,7 +302,7 @@ export class LiveMap {
   }
 
   private followChanged(vehicle: FollowedVehicle | null): void {
-    const vm = vehicle ? (this.shown.find((shown) => shown.feature.id === vehicle.id) ?? null) : null;
+    const vm = vehicle ? (this.shown.find((shown) => shown.id === vehicle.id) ?? null) : null;
     if (vm === this.followed) return;
     this.followed = vm;
     this.groupingStale = true;
@@ -313,7 +316,7 @@ export class LiveMap {
   private keepFollowed(animate: boolean): void {
     const vehicle = this.follow.vehicle;
     if (!vehicle) return;
-    const vm = this.shown.find((shown) => shown.feature.id === vehicle.id);
+    const vm = this.shown.find((shown) => shown.id === vehicle.id);
     if (!vm) {
       this.follow.stop();
       return;
@@ -368,7 +371,7 @@ export class LiveMap {
 
   /** Closes the popup of every marker of vehicle `id`. */
   closePopup(id: number): void {
-    for (const vm of this.shown) if (vm.feature.id === id) vm.marker.closePopup();
+    for (const vm of this.shown) if (vm.id === id) vm.marker.closePopup();
   }
 
   /** Closes all popups and fits the map to every vehicle. */
@@ -446,7 +449,7 @@ export class LiveMap {
     const snapshot = this.shown;
     const total = snapshot.length;
     const plan = planRefresh(
-      snapshot.map((vm) => vm.feature.id),
+      snapshot.map((vm) => vm.id),
       fresh.map((f) => f.id),
     );
 
@@ -512,7 +515,7 @@ export class LiveMap {
     const vm: VehicleMarker = {
       marker,
       popup: null,
-      feature,
+      id: feature.id,
       current: feature,
       iconUrl,
       content: null,
