@@ -214,24 +214,37 @@ export class VehicleListController {
     return row.reportedAt !== null && isStale(this.now - row.reportedAt);
   }
 
+  /** Where each row of `all` stands in `sort`'s order, worked out once for both. */
+  private sorted: { all: RankedRow[]; sort: VehicleListSort; order: number[] } | null = null;
+
+  /** The rows' places in `all` in the chosen order: sorted once per answer and order, not per key typed. */
+  private order(): number[] {
+    const cached = this.sorted;
+    if (cached && cached.all === this.all && cached.sort === this.sort) return cached.order;
+    const all = this.all;
+    const compare = ORDERS[this.sort];
+    const order = all.map((_, i) => i).sort((a, b) => compare(all[a]!, all[b]!));
+    this.sorted = { all, sort: this.sort, order };
+    return order;
+  }
+
   private apply(): void {
     const wanted = matchKey(this.filter);
     const status = this.statusFilter;
     let passing: Set<number> | null = null;
-    let shown: RankedRow[];
-    if (status === null) {
-      shown = wanted ? this.all.filter((row) => row.key.includes(wanted)) : [...this.all];
-    } else {
+    const shown: RankedRow[] = [];
+    if (status !== null) {
       passing = new Set();
-      shown = [];
       this.all.forEach((row, i) => {
         const s = this.statuses[i]!;
-        if (!passes(status, s.motion, s.locked)) return;
-        passing!.add(row.id);
-        if (!wanted || row.key.includes(wanted)) shown.push(row);
+        if (passes(status, s.motion, s.locked)) passing!.add(row.id);
       });
     }
-    shown.sort(ORDERS[this.sort]);
+    for (const i of this.order()) {
+      const row = this.all[i]!;
+      if (passing && !passing.has(row.id)) continue;
+      if (!wanted || row.key.includes(wanted)) shown.push(row);
+    }
     this.rows = shown;
     // The map lays its markers out again whenever this is replaced: only when the vehicles differ.
     if (!sameIds(passing, this.passing)) this.passing = passing;
