@@ -143,6 +143,8 @@ export class DataService {
   private readonly wire: ServiceWire;
   private readonly stored: SessionStorage;
   private readonly lastPositions: LastPositionsStore;
+  /** Whether the latest answer was kept; a refusal is logged when it follows one that was. */
+  private positionsKept = true;
   private readonly notice: CarriedNotice;
   /** Set once the session is forgotten here, until the reload: nothing of it is kept any longer. */
   private sessionForgotten = false;
@@ -228,13 +230,16 @@ export class DataService {
     const customer = sessionCustomerId(this.session);
     // An answer that lands between a logout and its reload must not bring the positions back.
     if (customer === null || this.sessionForgotten) return;
-    if (!this.lastPositions.write(customer, features, savedAt)) {
+    const kept = this.lastPositions.write(customer, features, savedAt);
+    // A fleet too large to keep is refused at every refresh: the line is written when that starts.
+    if (!kept && this.positionsKept) {
       // The count only: the positions themselves never go to the log.
       this.deps.logger.error(COMPONENT, 'keepLastPositions', {
         phase: 'not kept',
         vehicles: features.length,
       });
     }
+    this.positionsKept = kept;
   }
 
   /** The last positions kept for the session's customer; null when none were, or they are another's. */
