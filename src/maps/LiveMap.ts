@@ -599,10 +599,16 @@ export class LiveMap {
       content: null,
       gone: false,
     };
-    marker.bindPopupLater(() => this.popupOf(vm));
+    marker.bindPopupLater(this.makePopup);
     this.byMarker.set(marker, vm);
     return vm;
   }
+
+  /** Binds a marker's popup when it is first wanted: one function for the fleet, not one per vehicle. */
+  private readonly makePopup = (marker: FleetMarker): void => {
+    const vm = this.byMarker.get(marker);
+    if (vm) this.popupOf(vm);
+  };
 
   /** The popup of `vm`, bound to its marker the first time it is asked for. */
   private popupOf(vm: VehicleMarker): L.Popup {

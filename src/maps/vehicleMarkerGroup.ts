@@ -39,13 +39,13 @@ export class FleetMarker extends L.Marker {
   /** Where the icon stands off its vehicle's place while its group is fanned out. */
   private fan: L.Point | null = null;
   /** Binds the marker's popup; called the first time the popup is wanted, then dropped. */
-  private popupMaker: (() => void) | null = null;
+  private popupMaker: ((marker: FleetMarker) => void) | null = null;
 
   /**
    * Leaves the popup unmade until a tap, Enter or `openPopup` asks for it: a fleet's markers are
    * shown by the thousand, and their popups are opened a few at a time.
    */
-  bindPopupLater(make: () => void): this {
+  bindPopupLater(make: (marker: FleetMarker) => void): this {
     this.popupMaker = make;
     return this;
   }
@@ -74,7 +74,7 @@ export class FleetMarker extends L.Marker {
     const make = this.popupMaker;
     if (!make) return;
     this.popupMaker = null;
-    make();
+    make(this);
   }
 
   /**
