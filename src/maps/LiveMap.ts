@@ -58,7 +58,6 @@ interface VehicleMarker {
   id: number;
   /** The latest record answered for it; the popup is built from this when it opens. */
   current: VehicleFeature;
-  iconUrl: string;
   /** Popup content built for the current opening; dropped on close and when new data arrives. */
   content: HTMLElement | null;
   /** Left the map at a refresh: if it was still waiting to enter, it never does. */
@@ -582,10 +581,9 @@ export class LiveMap {
   }
 
   private createMarker(feature: VehicleFeature): VehicleMarker {
-    const iconUrl = markerIconUrl(feature);
     const title = vehicleTitle(feature);
     const marker = new FleetMarker([feature.lat, feature.lon], {
-      icon: this.icons.get(iconUrl),
+      icon: this.icons.get(markerIconUrl(feature)),
       title,
       alt: title,
       riseOnHover: true,
@@ -595,7 +593,6 @@ export class LiveMap {
       popup: null,
       id: feature.id,
       current: feature,
-      iconUrl,
       content: null,
       gone: false,
     };
@@ -631,11 +628,9 @@ export class LiveMap {
   /** Brings `vm` in line with `feature`; a marker that moved glides there when `glides`. */
   private updateMarker(vm: VehicleMarker, feature: VehicleFeature, glides: boolean): void {
     vm.current = feature;
-    const iconUrl = markerIconUrl(feature);
-    if (iconUrl !== vm.iconUrl) {
-      vm.iconUrl = iconUrl;
-      vm.marker.setIcon(this.icons.get(iconUrl));
-    }
+    // The icons are shared, one per picture: the marker's own tells which picture it shows.
+    const icon = this.icons.get(markerIconUrl(feature));
+    if (icon !== vm.marker.options.icon) vm.marker.setIcon(icon);
     const to = L.latLng(feature.lat, feature.lon);
     // An open popup is centred on its vehicle's new place at once: its marker goes there with it.
     if (glides && this.group.isShown(vm.marker) && !vm.marker.isPopupOpen()) this.glide.glide(vm.marker, to);
