@@ -183,7 +183,8 @@ export class VehicleListController {
   /** Works the statuses and counts out against `now` in one pass, then the rows if any changed. */
   private classify(rowsChanged = false): void {
     const before = this.statuses;
-    const statuses = this.all.map((row) => statusOf(row, this.now));
+    const now = this.now;
+    const statuses = this.all.map((row) => statusOf(row, now));
     this.statuses = statuses;
     const changed =
       rowsChanged ||
@@ -214,6 +215,15 @@ export class VehicleListController {
     return row.reportedAt !== null && isStale(this.now - row.reportedAt);
   }
 
+  /** What the filter last let through, and from which order, status filter and text. */
+  private lastShown: {
+    order: number[];
+    status: StatusFilter | null;
+    statuses: readonly VehicleStatus[];
+    wanted: string;
+    rows: RankedRow[];
+  } | null = null;
+
   /** Where each row of `all` stands in `sort`'s order, worked out once for both. */
   private sorted: { all: RankedRow[]; sort: VehicleListSort; order: number[] } | null = null;
 
@@ -233,18 +243,35 @@ export class VehicleListController {
     const status = this.statusFilter;
     let passing: Set<number> | null = null;
     const shown: RankedRow[] = [];
+    // Read once: the view reaches this controller through a reactive wrapper, which tracks every read.
+    const all = this.all;
+    const statuses = this.statuses;
     if (status !== null) {
       passing = new Set();
-      this.all.forEach((row, i) => {
-        const s = this.statuses[i]!;
+      all.forEach((row, i) => {
+        const s = statuses[i]!;
         if (passes(status, s.motion, s.locked)) passing!.add(row.id);
       });
     }
-    for (const i of this.order()) {
-      const row = this.all[i]!;
-      if (passing && !passing.has(row.id)) continue;
-      if (!wanted || row.key.includes(wanted)) shown.push(row);
+    const order = this.order();
+    const last = this.lastShown;
+    if (
+      last &&
+      last.order === order &&
+      last.status === status &&
+      last.wanted &&
+      wanted.includes(last.wanted)
+    ) {
+      // Typing on narrows what was shown: only its rows can still match, already in order.
+      for (const row of last!.rows) if (row.key.includes(wanted)) shown.push(row);
+    } else {
+      for (const i of order) {
+        const row = all[i]!;
+        if (passing && !passing.has(row.id)) continue;
+        if (!wanted || row.key.includes(wanted)) shown.push(row);
+      }
     }
+    this.lastShown = { order, status, statuses, wanted, rows: shown };
     this.rows = shown;
     // The map lays its markers out again whenever this is replaced: only when the vehicles differ.
     if (!sameIds(passing, this.passing)) this.passing = passing;
