@@ -24,7 +24,8 @@ export interface Budget {
   limits: Limit[];
 }
 
-export type Group = 'bytes' | 'lighthouse' | 'login' | 'webkit' | 'scale' | 'heap' | 'report' | 'status';
+export type Group =
+  'bytes' | 'lighthouse' | 'login' | 'webkit' | 'scale' | 'heap' | 'report' | 'status' | 'fleet20k';
 
 export const GROUPS: readonly Group[] = [
   'bytes',
@@ -35,6 +36,7 @@ export const GROUPS: readonly Group[] = [
   'heap',
   'report',
   'status',
+  'fleet20k',
 ];
 
 const atMost = (figure: string, value: number): Limit => ({ figure, op: '<=', value });
@@ -114,6 +116,18 @@ export const BUDGETS: readonly Budget[] = [
       ...SCALE_SIZES.map((size) => atMost(`build.${size}.ratioToMatchingFloor`, 1.2)),
       atMost('build.linearity', LINEAR_FACTOR),
       atMost('build.linearity.20000', LINEAR_FACTOR),
+    ],
+  },
+  {
+    figure: '20,000 vehicles',
+    budget: 'drawn <= 1.5 s, no task over 100 ms; a search keystroke <= 16 ms of script',
+    group: 'fleet20k',
+    limits: [
+      atMost('fleet20k.drawnMs', 1500),
+      atMost('fleet20k.loginLongestTaskMs', 100),
+      atMost('fleet20k.refreshLongestTaskMs', 100),
+      atMost('fleet20k.searchKeyScriptMs', 16),
+      atMost('fleet20k.filterKeyScriptMs', 16),
     ],
   },
   {

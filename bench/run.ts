@@ -5,7 +5,8 @@
  *   npm run bench [-- --check] [--quick] [--only <group>[,<group>…]] [--sizes <n>[,<n>…]]
  *
  * Groups: bytes, lighthouse, login, webkit (the login of `frota` in WebKit, beside Chromium's),
- * scale, heap, report, status (the vehicle list's status chips at 2,000 and 20,000 vehicles). Prints a table with the machine it ran
+ * scale, heap, report, status (the vehicle list's status chips at 2,000 and 20,000 vehicles), fleet20k
+ * (`frota` with 20,000 vehicles: login, refreshes, typing in the search and the list's filter). Prints a table with the machine it ran
  * on and writes every figure to bench/results.json; with --check, exits 1 when a figure is over
  * its budget (or could not be measured).
  */
@@ -18,6 +19,7 @@ import { lighthouse, measureReport, REPORT_STEPS, type AuditFigures } from './re
 import { matchingFloor, measureHeap, measureSize, type ScaleFigures, type Variant } from './scale';
 import { startFloorServer, startStandIn, type StandIn } from './servers';
 import { measureStatus } from './status';
+import { bigFleetSummary, measureBigFleet } from './bigFleet';
 import { median, round } from './stats';
 import { formatBudgetTable, formatTable } from './table';
 import { WebKitBench } from './webkit';
@@ -264,6 +266,7 @@ try {
     for (const [name, h] of Object.entries(byVariant)) {
       figures[`heap.${name}.after10MB`] = MB(h.after10.heapBytes);
       figures[`heap.${name}.afterAllMB`] = MB(h.afterAll.heapBytes);
+      figures[`heap.${name}.consoleLinesAfter10`] = h.consoleLinesAfter10;
       for (const key of ['timers', 'markers', 'popups', 'tiles', 'paths'] as const) {
         figures[`heap.${name}.after10.${key}`] = h.after10[key];
         figures[`heap.${name}.afterAll.${key}`] = h.afterAll[key];
@@ -300,6 +303,16 @@ try {
       figures[`status.${size}.filterMs`] = round(s.filterMs);
       figures[`status.${size}.filterLongestTaskMs`] = round(s.filterLongestTaskMs, 0);
     }
+  });
+
+  await group('fleet20k', async () => {
+    const f = await measureBigFleet(browser, await standIn(20_000), {
+      logins: LOGIN_RUNS,
+      refreshes: quick ? 3 : 10,
+    });
+    details.fleet20k = f;
+    for (const [key, value] of Object.entries(bigFleetSummary(f)))
+      figures[`fleet20k.${key}`] = round(value, 1);
   });
 } finally {
   await browser.close();

@@ -124,9 +124,13 @@ class Subject {
     });
   }
 
+  /** Console lines the page has written so far. */
+  consoleLines(): number {
+    return this.lines.length;
+  }
+
+  /** The heap in use after collecting garbage, as it stands: nothing the page holds is dropped first. */
   async heapBytes(): Promise<number> {
-    // The console messages an inspector keeps for itself: a page nobody inspects keeps none.
-    await this.cdp.send('Runtime.discardConsoleEntries');
     await this.cdp.send('HeapProfiler.collectGarbage');
     await this.cdp.send('HeapProfiler.collectGarbage');
     return (await this.cdp.send('Runtime.getHeapUsage')).usedSize;
@@ -276,6 +280,8 @@ export async function measureSize(
 /** One variant's heap, live timers and map layers after 10 and after `refreshes` refreshes. */
 export interface HeapFigures {
   refreshes: number;
+  /** Console lines written by the refreshes after the 10th: the steady state writes none. */
+  consoleLinesAfter10: number;
   after10: { heapBytes: number; timers: number } & LayerCounts;
   afterAll: { heapBytes: number; timers: number } & LayerCounts;
 }
@@ -296,6 +302,7 @@ export async function measureHeap(
     await until(async () => (await benchState(subject.page)).drawnAt !== null, 120_000, 'markers', 50);
     const snapshot = async () => ({ heapBytes: await subject.heapBytes(), ...(await subject.layers()) });
     let after10 = null;
+    let linesAt10 = 0;
     for (let i = 1; i <= refreshes; i++) {
       await standIn.tick();
       await subject.refresh();
@@ -305,13 +312,14 @@ export async function measureHeap(
       if (i === 10) {
         await quiesce(subject.page, subject.cdp);
         after10 = await snapshot();
+        linesAt10 = subject.consoleLines();
       }
       if (i % 100 === 0) progress(i);
     }
     await quiesce(subject.page, subject.cdp);
     const afterAll = await snapshot();
     if (!after10) throw new Error('fewer than 10 refreshes');
-    return { refreshes, after10, afterAll };
+    return { refreshes, consoleLinesAfter10: subject.consoleLines() - linesAt10, after10, afterAll };
   } finally {
     await subject.close();
   }

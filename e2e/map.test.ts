@@ -166,6 +166,51 @@ test.describe('live map', () => {
   });
 });
 
+test.describe('the log', () => {
+  test('refreshes that go well write no line; a lost connection and its return write one each', async ({
+    page,
+    stand,
+    consoleLines,
+  }) => {
+    await page.clock.install();
+    await openLoggedIn(page, stand);
+    await expect(markers(page).first()).toBeVisible();
+    const layerAnswers = async () =>
+      (await stand.requests()).filter((r) => r.path === '/api/layers/-1').length;
+    await stand.clearRequests();
+    consoleLines.length = 0;
+    // Long enough for the alerts' poll to run twice beside them.
+    for (let refresh = 1; refresh <= 7; refresh++) {
+      await stand.tick();
+      await page.clock.fastForward(10_000);
+      await expect.poll(layerAnswers).toBe(refresh);
+    }
+    await expect.poll(async () => (await markerBoxes(page)).length).toBeGreaterThan(0);
+    expect(consoleLines).toEqual([]);
+
+    // The browser sends a request again once when its kept connection drops: every one is dropped.
+    await stand.fault({ path: '/api/layers/-1', drop: true });
+    const connectionLines = () => consoleLines.filter((l) => l.includes('[TrackerMap] connection'));
+    await page.clock.fastForward(10_000);
+    await expect.poll(connectionLines).toEqual([expect.stringMatching(/^error: .*"phase":"lost"/)]);
+    await page.clock.fastForward(10_000);
+    await expect.poll(() => consoleLines.filter((l) => l.includes('loadTrackerMapPoints')).length).toBe(2);
+    await stand.clearFaults();
+    await page.clock.fastForward(10_000);
+    await expect
+      .poll(connectionLines)
+      .toEqual([
+        expect.stringMatching(/^error: .*"phase":"lost"/),
+        expect.stringMatching(/^info: .*"phase":"back"/),
+      ]);
+    // Each failure has its line; the state changed twice.
+    expect(consoleLines.filter((l) => l.includes('loadTrackerMapPoints'))).toEqual([
+      expect.stringMatching(/^error: .*"phase":"failed"/),
+      expect.stringMatching(/^error: .*"phase":"failed"/),
+    ]);
+  });
+});
+
 test.describe('odd answers', () => {
   test('an answer that is not JSON keeps the markers, logs an error, and the page stays', async ({
     page,

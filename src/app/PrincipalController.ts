@@ -1,4 +1,4 @@
-import { markRaw, type Component } from 'vue';
+import type { Component } from 'vue';
 import { USERNAME_FIELD_ID } from '../dialogs/account/LoginModalInstanceCtrl';
 import { statusPollOf } from '../dialogs/vehicle/statusPoll';
 import { AlertMonitor } from '../alerts/AlertMonitor';
@@ -59,7 +59,12 @@ export class PrincipalController {
   private notificationsTaken = false;
   private readonly gateRetry: GateRetry;
   private keepingPositions = false;
-  private latestVehicles: readonly VehicleFeature[] = [];
+  /**
+   * The answer waiting to be kept. Sealed, so that the view's reactive wrapper of this controller
+   * hands it back as it is: wrapped, every record read from it would get proxies of its own, held
+   * as long as the record lives (a fleet's thousands, at every refresh).
+   */
+  private readonly latest: { vehicles: readonly VehicleFeature[] } = Object.seal({ vehicles: [] });
 
   constructor(
     private readonly services: AppServices,
@@ -155,14 +160,12 @@ export class PrincipalController {
    * one waits are taken as one, the latest.
    */
   private keepLastPositions(vehicles: readonly VehicleFeature[]): void {
-    // The main screen watches this controller: kept plain, the record is read without a proxy for
-    // each vehicle and each of its members.
-    this.latestVehicles = markRaw(vehicles);
+    this.latest.vehicles = vehicles;
     if (this.keepingPositions) return;
     this.keepingPositions = true;
     void nextTask().then(() => {
       this.keepingPositions = false;
-      this.services.dataService.keepLastPositions(this.latestVehicles, this.now());
+      this.services.dataService.keepLastPositions(this.latest.vehicles, this.now());
     });
   }
 

@@ -1,8 +1,9 @@
 import L from 'leaflet';
 import type { TimerHandle } from '../platform/timers';
-import { readFeatureCollection, type VehicleFeature } from '../service/records';
+import { isObject, readFeatureCollection, toVehicleFeature, type VehicleFeature } from '../service/records';
 import { MarkerIcons, markerIconUrl } from './markerIcons';
-import { planRefresh } from './refreshPlan';
+import { planRefresh, type RefreshPlan } from './refreshPlan';
+import { NEW_SLICE, runSliced } from './slicedRun';
 import { vehicleTitle } from './vehicleTitle';
 import { baseLayers, layerSwitcher } from './baseLayers';
 import { vehicleSearch } from './vehicleSearch';
@@ -22,7 +23,11 @@ const COMPONENT = 'TrackerMap';
 const REFRESH_MS = 10000;
 const POPUP_ZOOM = 15;
 /** Script time given to new markers entering the map before the page may draw and answer again. */
-const ENTRY_SLICE_MS = 90;
+const ENTRY_SLICE_MS = 35;
+/** Script time a slice of a fleet's answer takes before the page may draw and answer again. */
+const APPLY_SLICE_MS = 30;
+/** A fleet's answer has thousands of small steps: the clock is read once in this many. */
+const STEPS_PER_CHECK = 64;
 /**
  * A fleet of this many vehicles shows those whose icons would lie over each other as one group;
  * a smaller one shows every vehicle on its own marker, as it always has: its few piles are read
@@ -41,16 +46,18 @@ const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';
 /** Room a group's badge keeps around the vehicles it splits into when tapped. */
 const SPLIT_PADDING = L.point(48, 48);
 
-/** One vehicle on the map: the feature it was built from, and the latest data it shows. */
+/** One vehicle on the map: its marker, and the latest data it shows. */
 interface VehicleMarker {
   marker: FleetMarker;
   /** Made the first time the popup is wanted: thousands of markers are shown, a few opened. */
   popup: L.Popup | null;
-  /** The record the marker was first built from; its id and title never change. */
-  feature: VehicleFeature;
+  /**
+   * The vehicle id of the record the marker was first built from. That record is not kept: its
+   * title stays on the marker, and the rest of it is `current`'s business.
+   */
+  id: number;
   /** The latest record answered for it; the popup is built from this when it opens. */
   current: VehicleFeature;
-  iconUrl: string;
   /** Popup content built for the current opening; dropped on close and when new data arrives. */
   content: HTMLElement | null;
   /** Left the map at a refresh: if it was still waiting to enter, it never does. */
@@ -117,7 +124,11 @@ export class LiveMap {
   private entryNext = 0;
   private entryRunning = false;
   private updateInterval: TimerHandle | null = null;
+  /** Refreshes since the start, named in the first build's log line. */
   private updateCount = 0;
+  private buildLogged = false;
+  /** Counts the answers applied: a fleet's, applied a slice at a time, gives way to a newer one. */
+  private applyGeneration = 0;
   private endpoint = '';
   private moreInformation: (vehicleId: number) => void = () => {};
   private readonly tapHandlers: Array<() => void> = [];
@@ -261,7 +272,7 @@ export class LiveMap {
 
   /** Does what picking vehicle `id` in the search does: opens its popup, which centres it. */
   openVehicle(id: number): void {
-    this.shown.find((vm) => vm.feature.id === id)?.marker.openPopup();
+    this.shown.find((vm) => vm.id === id)?.marker.openPopup();
   }
 
   /**
@@ -280,7 +291,7 @@ export class LiveMap {
   /** The shown vehicles that the status filter lets on the map. */
   private visible(): VehicleMarker[] {
     const only = this.only;
-    return only ? this.shown.filter((vm) => only.has(vm.feature.id)) : this.shown;
+    return only ? this.shown.filter((vm) => only.has(vm.id)) : this.shown;
   }
 
   /**
@@ -288,7 +299,7 @@ export class LiveMap {
    * zoom at least), and each refresh pans the map when the vehicle leaves the middle of it.
    */
   followVehicle(id: number): void {
-    const vm = this.shown.find((shown) => shown.feature.id === id);
+    const vm = this.shown.find((shown) => shown.id === id);
     if (!vm) return;
     this.follow.start({ id, plate: plateOf(vm.current) });
     vm.marker.closePopup();
@@ -297,7 +308,7 @@ export class LiveMap {
   }
 
   private followChanged(vehicle: FollowedVehicle | null): void {
-    const vm = vehicle ? (this.shown.find((shown) => shown.feature.id === vehicle.id) ?? null) : null;
+    const vm = vehicle ? (this.shown.find((shown) => shown.id === vehicle.id) ?? null) : null;
     if (vm === this.followed) return;
     this.followed = vm;
     this.groupingStale = true;
@@ -311,7 +322,7 @@ export class LiveMap {
   private keepFollowed(animate: boolean): void {
     const vehicle = this.follow.vehicle;
     if (!vehicle) return;
-    const vm = this.shown.find((shown) => shown.feature.id === vehicle.id);
+    const vm = this.shown.find((shown) => shown.id === vehicle.id);
     if (!vm) {
       this.follow.stop();
       return;
@@ -374,7 +385,7 @@ export class LiveMap {
 
   /** Closes the popup of every marker of vehicle `id`. */
   closePopup(id: number): void {
-    for (const vm of this.shown) if (vm.feature.id === id) vm.marker.closePopup();
+    for (const vm of this.shown) if (vm.id === id) vm.marker.closePopup();
   }
 
   /** Closes all popups and fits the map to every vehicle. */
@@ -390,15 +401,11 @@ export class LiveMap {
   /** One refresh: fetch every vehicle and apply the answer. */
   _update(): void {
     this.updateCount++;
-    this.deps.logger.info(COMPONENT, '_update', { count: this.updateCount });
     this.deps.dataService.loadTrackerMapPoints(
       (body) => {
         this.connection.answered(this.now());
         // A fleet's answer takes long to read: applying it is a task of its own.
-        void nextTask().then(() => {
-          this.apply(body);
-          this.reachFirstView();
-        });
+        void nextTask().then(() => this.apply(body));
       },
       // A refusal is an answer: the connection is there, whatever the service said.
       (status) => {
@@ -423,21 +430,27 @@ export class LiveMap {
     target.popup.update();
   }
 
+  /** Applies an answer; the first refresh ends once it is applied (or found unusable). */
   private apply(body: unknown): void {
     const started = performance.now();
-    const read = readFeatureCollection(body);
-    if (read.kind === 'empty') return;
-    if (read.kind === 'unusable') {
-      this.deps.logger.error(COMPONENT, '_update', { reason: 'answer holds no feature list' });
+    const raw = isObject(body) && Array.isArray(body.features) ? (body.features as unknown[]) : null;
+    if (raw && (raw.length >= GROUPS_FROM || this.shown.length >= GROUPS_FROM)) {
+      void this.applySliced(raw, started);
       return;
     }
-    if (read.skipped > 0) {
-      this.deps.logger.error(COMPONENT, '_update', {
-        reason: 'features without id or position',
-        skipped: read.skipped,
-      });
+    const read = readFeatureCollection(body);
+    if (read.kind === 'unusable') {
+      this.deps.logger.error(COMPONENT, '_update', { reason: 'answer holds no feature list' });
+    } else if (read.kind === 'features') {
+      this.logSkipped(read.skipped);
+      this.applyFeatures(read.features, started);
     }
-    this.applyFeatures(read.features, started);
+    this.reachFirstView();
+  }
+
+  private logSkipped(skipped: number): void {
+    if (skipped === 0) return;
+    this.deps.logger.error(COMPONENT, '_update', { reason: 'features without id or position', skipped });
   }
 
   /**
@@ -449,14 +462,78 @@ export class LiveMap {
     this.reachFirstView();
   }
 
+  /** Applies a small answer at once: a few vehicles take no time, and glide from one answer to the next. */
   private applyFeatures(fresh: VehicleFeature[], started: number): void {
+    this.applyGeneration++;
     const snapshot = this.shown;
-    const total = snapshot.length;
     const plan = planRefresh(
-      snapshot.map((vm) => vm.feature.id),
+      snapshot.map((vm) => vm.id),
       fresh.map((f) => f.id),
     );
+    const added = plan.added.map((index) => this.createMarker(fresh[index]!));
+    this.commit(snapshot, fresh, plan, added, started);
+  }
 
+  /**
+   * Applies a fleet's answer a slice at a time: reading it, making the new vehicles' markers and
+   * giving the markers off the page their new data all happen out of sight; the markers on the page,
+   * the vehicles that leave and the list then change together in one task, so that the customer
+   * never sees half an answer. A newer answer arriving meanwhile supersedes this one, whose work
+   * so far is dropped (or kept, for markers that took its data: the newer answer gives them its own).
+   */
+  private async applySliced(raw: readonly unknown[], started: number): Promise<void> {
+    const generation = ++this.applyGeneration;
+    const snapshot = this.shown;
+    const fresh: VehicleFeature[] = [];
+    const added: VehicleMarker[] = [];
+    let skipped = 0;
+    let plan: RefreshPlan = { matches: [], removed: [], added: [] };
+    const steps = function* (this: LiveMap) {
+      for (const item of raw) {
+        const feature = toVehicleFeature(item);
+        if (feature) fresh.push(feature);
+        else skipped++;
+        yield;
+      }
+      yield NEW_SLICE;
+      plan = planRefresh(
+        snapshot.map((vm) => vm.id),
+        fresh.map((f) => f.id),
+      );
+      yield NEW_SLICE;
+      for (const index of plan.added) {
+        added.push(this.createMarker(fresh[index]!));
+        yield;
+      }
+      for (const { old, fresh: at } of plan.matches) {
+        const vm = snapshot[old]!;
+        if (!this.group.isShown(vm.marker)) this.updateMarker(vm, fresh[at]!, false);
+        yield;
+      }
+    }.call(this);
+    const done = await runSliced(steps, {
+      sliceMs: APPLY_SLICE_MS,
+      stepsPerCheck: STEPS_PER_CHECK,
+      now: () => performance.now(),
+      pause: nextTask,
+      superseded: () => generation !== this.applyGeneration,
+      firstSliceEnd: started + APPLY_SLICE_MS,
+    });
+    if (!done) return;
+    this.logSkipped(skipped);
+    this.commit(snapshot, fresh, plan, added, performance.now());
+    this.reachFirstView();
+  }
+
+  /** Brings the shown markers from `snapshot` in line with `fresh` by `plan`, `added` being its new markers. */
+  private commit(
+    snapshot: VehicleMarker[],
+    fresh: VehicleFeature[],
+    plan: RefreshPlan,
+    added: VehicleMarker[],
+    started: number,
+  ): void {
+    const total = snapshot.length;
     // A fleet's grouped view and a customer who asked for less motion see the markers jump.
     const glides = fresh.length < GROUPS_FROM && !window.matchMedia(REDUCED_MOTION).matches;
     if (!glides) this.glide.finishAll();
@@ -464,7 +541,12 @@ export class LiveMap {
     try {
       const removed = new Set<number>();
       for (const index of plan.removed) removed.add(index);
-      for (const { old, fresh: at } of plan.matches) this.updateMarker(snapshot[old]!, fresh[at]!, glides);
+      for (const { old, fresh: at } of plan.matches) {
+        const vm = snapshot[old]!;
+        // A fleet's markers off the page took their data while the answer was read.
+        if (vm.current !== fresh[at] || this.group.isShown(vm.marker))
+          this.updateMarker(vm, fresh[at]!, glides);
+      }
       const kept = snapshot.filter((vm, index) => {
         if (!removed.has(index)) return true;
         vm.gone = true;
@@ -473,7 +555,6 @@ export class LiveMap {
         this.group.removeLayer(vm.marker);
         return false;
       });
-      const added = plan.added.map((index) => this.createMarker(fresh[index]!));
       for (const vm of added) this.holding.push(vm);
       this.shown = kept.concat(added);
       this.groupingStale = true;
@@ -497,18 +578,21 @@ export class LiveMap {
       const vehicles = this.shown.map((vm) => vm.current);
       for (const handler of this.vehicleHandlers) handler(vehicles);
     }
-    this.deps.logger.info(COMPONENT, '_update', {
-      count: this.updateCount,
-      vehicles: this.shown.length,
-      ms: Math.round((performance.now() - started) * 100) / 100,
-    });
+    // The first build is worth a line; the refreshes after it write none unless one fails.
+    if (!this.buildLogged && this.shown.length > 0) {
+      this.buildLogged = true;
+      this.deps.logger.info(COMPONENT, '_update', {
+        count: this.updateCount,
+        vehicles: this.shown.length,
+        ms: Math.round((performance.now() - started) * 100) / 100,
+      });
+    }
   }
 
   private createMarker(feature: VehicleFeature): VehicleMarker {
-    const iconUrl = markerIconUrl(feature);
     const title = vehicleTitle(feature);
     const marker = new FleetMarker([feature.lat, feature.lon], {
-      icon: this.icons.get(iconUrl),
+      icon: this.icons.get(markerIconUrl(feature)),
       title,
       alt: title,
       riseOnHover: true,
@@ -516,16 +600,21 @@ export class LiveMap {
     const vm: VehicleMarker = {
       marker,
       popup: null,
-      feature,
+      id: feature.id,
       current: feature,
-      iconUrl,
       content: null,
       gone: false,
     };
-    marker.bindPopupLater(() => this.popupOf(vm));
+    marker.bindPopupLater(this.makePopup);
     this.byMarker.set(marker, vm);
     return vm;
   }
+
+  /** Binds a marker's popup when it is first wanted: one function for the fleet, not one per vehicle. */
+  private readonly makePopup = (marker: FleetMarker): void => {
+    const vm = this.byMarker.get(marker);
+    if (vm) this.popupOf(vm);
+  };
 
   /** The popup of `vm`, bound to its marker the first time it is asked for. */
   private popupOf(vm: VehicleMarker): L.Popup {
@@ -548,11 +637,9 @@ export class LiveMap {
   /** Brings `vm` in line with `feature`; a marker that moved glides there when `glides`. */
   private updateMarker(vm: VehicleMarker, feature: VehicleFeature, glides: boolean): void {
     vm.current = feature;
-    const iconUrl = markerIconUrl(feature);
-    if (iconUrl !== vm.iconUrl) {
-      vm.iconUrl = iconUrl;
-      vm.marker.setIcon(this.icons.get(iconUrl));
-    }
+    // The icons are shared, one per picture: the marker's own tells which picture it shows.
+    const icon = this.icons.get(markerIconUrl(feature));
+    if (icon !== vm.marker.options.icon) vm.marker.setIcon(icon);
     const to = L.latLng(feature.lat, feature.lon);
     // An open popup is centred on its vehicle's new place at once: its marker goes there with it.
     if (glides && this.group.isShown(vm.marker) && !vm.marker.isPopupOpen()) this.glide.glide(vm.marker, to);
@@ -619,12 +706,19 @@ export class LiveMap {
           this.fit();
           await nextTask();
         }
-        this.holdNew();
+        await this.holdNewSliced();
         if (!this.kit) await this.loadKit();
         await nextTask();
-        // Grouping a fleet takes as long as laying it out: the index is made in a task before.
-        if (this.map && this.shown.length >= GROUPS_FROM) {
-          this.currentGrouping()?.prepare(Math.round(this.map.getZoom()));
+        // Grouping a fleet takes as long as laying it out: the index is made in tasks before.
+        const grouping = this.map && this.shown.length >= GROUPS_FROM ? this.currentGrouping() : null;
+        if (this.map && grouping) {
+          await runSliced(grouping.prepareSteps(Math.round(this.map.getZoom()), NEW_SLICE), {
+            sliceMs: APPLY_SLICE_MS,
+            stepsPerCheck: STEPS_PER_CHECK,
+            now: () => performance.now(),
+            pause: nextTask,
+            superseded: () => false,
+          });
           await nextTask();
         }
         this.layout();
@@ -645,6 +739,26 @@ export class LiveMap {
       this.applying = applying;
     }
     this.reachFirstView();
+  }
+
+  /** Hands a fleet's new markers to the group a slice at a time: each costs the group an event. */
+  private async holdNewSliced(): Promise<void> {
+    const holding = this.holding;
+    this.holding = [];
+    const group = this.group;
+    const steps = function* () {
+      for (const vm of holding) {
+        if (!vm.gone) group.addLayer(vm.marker);
+        yield;
+      }
+    };
+    await runSliced(steps(), {
+      sliceMs: APPLY_SLICE_MS,
+      stepsPerCheck: STEPS_PER_CHECK,
+      now: () => performance.now(),
+      pause: nextTask,
+      superseded: () => false,
+    });
   }
 
   private holdNew(): void {

@@ -68,7 +68,13 @@ export class TrackerMap {
     this.baseLayer = deps.theme ? new ThemedBaseLayer(deps.theme) : null;
     let lost = false;
     this.connection.subscribe((since) => {
-      if (lost && since === null) this.live?.redrawTiles();
+      // A change of state is worth a line; the refreshes that keep it are not.
+      if (since && !lost)
+        deps.logger.error(COMPONENT, 'connection', { phase: 'lost', since: since.toISOString() });
+      if (lost && since === null) {
+        deps.logger.info(COMPONENT, 'connection', { phase: 'back' });
+        this.live?.redrawTiles();
+      }
       lost = since !== null;
     });
   }

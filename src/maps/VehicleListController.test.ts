@@ -258,3 +258,37 @@ describe('status chips', () => {
     ctrl.stop();
   });
 });
+
+describe('typing on', () => {
+  const fleet = () => [
+    vehicle({ licensePlate: 'MOV0A01', speed: '48' }, 1),
+    vehicle({ licensePlate: 'MOV0B01', speed: '0' }, 2),
+    vehicle({ licensePlate: 'PAR0A03', speed: '0' }, 3),
+    vehicle({ licensePlate: 'SEM0A04', signal: 'desligado', speed: '30' }, 4),
+  ];
+  const plates = (ctrl: VehicleListController) => ctrl.rows.map((r) => r.plate);
+
+  test('each key shows what a fresh filter would, across a refresh, a chip and the order', () => {
+    const { ctrl } = listAt(NOON);
+    ctrl.setVehicles(fleet());
+    const steps: Array<[string, () => void, string[]]> = [
+      ['a key', () => ctrl.setFilter('0'), ['MOV0A01', 'MOV0B01', 'PAR0A03', 'SEM0A04']],
+      ['another', () => ctrl.setFilter('0a'), ['MOV0A01', 'PAR0A03', 'SEM0A04']],
+      ['a chip', () => ctrl.setStatusFilter('moving'), ['MOV0A01']],
+      ['a key with the chip on', () => ctrl.setFilter('0a0'), ['MOV0A01']],
+      ['the chip off', () => ctrl.setStatusFilter(null), ['MOV0A01', 'PAR0A03', 'SEM0A04']],
+      [
+        'a refresh that moves a vehicle',
+        () => ctrl.setVehicles([...fleet().slice(0, 2), vehicle({ licensePlate: 'PAR0A03', speed: '0' }, 3)]),
+        ['MOV0A01', 'PAR0A03'],
+      ],
+      ['another order', () => ctrl.setSort('speed'), ['MOV0A01', 'PAR0A03']],
+      ['a key deleted', () => ctrl.setFilter('0'), ['MOV0A01', 'MOV0B01', 'PAR0A03']],
+      ['a key typed again', () => ctrl.setFilter('0b'), ['MOV0B01']],
+    ];
+    for (const [name, act, expected] of steps) {
+      act();
+      expect(plates(ctrl), name).toEqual(expected);
+    }
+  });
+});

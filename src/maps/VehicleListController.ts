@@ -183,7 +183,8 @@ export class VehicleListController {
   /** Works the statuses and counts out against `now` in one pass, then the rows if any changed. */
   private classify(rowsChanged = false): void {
     const before = this.statuses;
-    const statuses = this.all.map((row) => statusOf(row, this.now));
+    const now = this.now;
+    const statuses = this.all.map((row) => statusOf(row, now));
     this.statuses = statuses;
     const changed =
       rowsChanged ||
@@ -214,24 +215,63 @@ export class VehicleListController {
     return row.reportedAt !== null && isStale(this.now - row.reportedAt);
   }
 
+  /** What the filter last let through, and from which order, status filter and text. */
+  private lastShown: {
+    order: number[];
+    status: StatusFilter | null;
+    statuses: readonly VehicleStatus[];
+    wanted: string;
+    rows: RankedRow[];
+  } | null = null;
+
+  /** Where each row of `all` stands in `sort`'s order, worked out once for both. */
+  private sorted: { all: RankedRow[]; sort: VehicleListSort; order: number[] } | null = null;
+
+  /** The rows' places in `all` in the chosen order: sorted once per answer and order, not per key typed. */
+  private order(): number[] {
+    const cached = this.sorted;
+    if (cached && cached.all === this.all && cached.sort === this.sort) return cached.order;
+    const all = this.all;
+    const compare = ORDERS[this.sort];
+    const order = all.map((_, i) => i).sort((a, b) => compare(all[a]!, all[b]!));
+    this.sorted = { all, sort: this.sort, order };
+    return order;
+  }
+
   private apply(): void {
     const wanted = matchKey(this.filter);
     const status = this.statusFilter;
     let passing: Set<number> | null = null;
-    let shown: RankedRow[];
-    if (status === null) {
-      shown = wanted ? this.all.filter((row) => row.key.includes(wanted)) : [...this.all];
-    } else {
+    const shown: RankedRow[] = [];
+    // Read once: the view reaches this controller through a reactive wrapper, which tracks every read.
+    const all = this.all;
+    const statuses = this.statuses;
+    if (status !== null) {
       passing = new Set();
-      shown = [];
-      this.all.forEach((row, i) => {
-        const s = this.statuses[i]!;
-        if (!passes(status, s.motion, s.locked)) return;
-        passing!.add(row.id);
-        if (!wanted || row.key.includes(wanted)) shown.push(row);
+      all.forEach((row, i) => {
+        const s = statuses[i]!;
+        if (passes(status, s.motion, s.locked)) passing!.add(row.id);
       });
     }
-    shown.sort(ORDERS[this.sort]);
+    const order = this.order();
+    const last = this.lastShown;
+    if (
+      last &&
+      last.order === order &&
+      last.status === status &&
+      last.wanted &&
+      wanted.includes(last.wanted)
+    ) {
+      // Typing on narrows what was shown: only its rows can still match, already in order.
+      for (const row of last!.rows) if (row.key.includes(wanted)) shown.push(row);
+    } else {
+      for (const i of order) {
+        const row = all[i]!;
+        if (passing && !passing.has(row.id)) continue;
+        if (!wanted || row.key.includes(wanted)) shown.push(row);
+      }
+    }
+    this.lastShown = { order, status, statuses, wanted, rows: shown };
     this.rows = shown;
     // The map lays its markers out again whenever this is replaced: only when the vehicles differ.
     if (!sameIds(passing, this.passing)) this.passing = passing;

@@ -1,4 +1,4 @@
-import Supercluster from 'supercluster';
+import Supercluster, { type PointFeature as GroupPoint } from 'supercluster';
 
 /** Screen pixels within which two vehicles' icons lie over each other enough to be grouped. */
 export const GROUP_RADIUS_PX = 32;
@@ -23,6 +23,8 @@ export interface GroupedView<T> {
   readonly singles: T[];
   readonly groups: VehicleGroupView<T>[];
 }
+
+type PointFeature = GroupPoint<{ at: number }>;
 
 /** `[west, south, east, north]` in degrees. */
 export type Extent = readonly [number, number, number, number];
@@ -49,6 +51,24 @@ export class VehicleGrouping<T> {
   /** Makes the index for `zoom` (an integer) now, so that the next view at that zoom is quick. */
   prepare(zoom: number): void {
     this.indexFor(zoom);
+  }
+
+  /**
+   * `prepare` in steps for a sliced run: the points one by one, then the index in a step of its
+   * own (`gap` is yielded before it). The vehicles must not change meanwhile; if they do, the next
+   * view makes the index again.
+   */
+  *prepareSteps<G>(zoom: number, gap: G): Generator<G | undefined, void, unknown> {
+    if (this.index && this.indexZoom === zoom) return;
+    const items = this.items;
+    const points: Array<PointFeature> = [];
+    for (let at = 0; at < items.length; at++) {
+      points.push(this.pointOf(items[at]!, at));
+      yield;
+    }
+    yield gap;
+    if (items !== this.items) return;
+    this.load(points, zoom);
   }
 
   /** What shows inside `extent` at `zoom` (an integer). */
@@ -87,6 +107,18 @@ export class VehicleGrouping<T> {
 
   private indexFor(zoom: number): Supercluster<{ at: number }> {
     if (this.index && this.indexZoom === zoom) return this.index;
+    return this.load(
+      this.items.map((item, at) => this.pointOf(item, at)),
+      zoom,
+    );
+  }
+
+  private pointOf(item: T, at: number): PointFeature {
+    const { lat, lon } = this.placeOf(item);
+    return { type: 'Feature', properties: { at }, geometry: { type: 'Point', coordinates: [lon, lat] } };
+  }
+
+  private load(points: PointFeature[], zoom: number): Supercluster<{ at: number }> {
     const index = new Supercluster<{ at: number }>({
       radius: GROUP_RADIUS_PX,
       // Leaflet's tiles are 256 pixels wide, so the radius is in the screen's pixels.
@@ -94,16 +126,7 @@ export class VehicleGrouping<T> {
       minZoom: zoom,
       maxZoom: zoom,
     });
-    index.load(
-      this.items.map((item, at) => {
-        const { lat, lon } = this.placeOf(item);
-        return {
-          type: 'Feature' as const,
-          properties: { at },
-          geometry: { type: 'Point' as const, coordinates: [lon, lat] },
-        };
-      }),
-    );
+    index.load(points);
     this.index = index;
     this.indexZoom = zoom;
     return index;

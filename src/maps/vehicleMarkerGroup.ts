@@ -11,6 +11,7 @@ interface MarkerInternals {
   _icon: IconElement | null;
   _zoomAnimated: boolean;
   _zIndex: number;
+  _eventParents?: Record<number, L.Evented>;
   _animateZoom(event: L.ZoomAnimEvent): void;
   _resetZIndex(): void;
   _bringToFront(): void;
@@ -38,16 +39,20 @@ export class FleetMarker extends L.Marker {
   /** Where the icon stands off its vehicle's place while its group is fanned out. */
   private fan: L.Point | null = null;
   /** Binds the marker's popup; called the first time the popup is wanted, then dropped. */
-  private popupMaker: (() => void) | null = null;
+  private popupMaker: ((marker: FleetMarker) => void) | null = null;
 
   /**
    * Leaves the popup unmade until a tap, Enter or `openPopup` asks for it: a fleet's markers are
    * shown by the thousand, and their popups are opened a few at a time.
    */
-  bindPopupLater(make: () => void): this {
+  bindPopupLater(make: (marker: FleetMarker) => void): this {
     this.popupMaker = make;
-    this.on('click', this.firstTap).on('keypress', this.firstKey);
     return this;
+  }
+
+  /** Whether the popup is still unmade: the group then opens it at the marker's first tap or Enter. */
+  get popupUnmade(): boolean {
+    return this.popupMaker !== null;
   }
 
   override openPopup(latlng?: L.LatLngExpression): this {
@@ -69,18 +74,32 @@ export class FleetMarker extends L.Marker {
     const make = this.popupMaker;
     if (!make) return;
     this.popupMaker = null;
-    this.off('click', this.firstTap).off('keypress', this.firstKey);
-    make();
+    make(this);
   }
 
-  // The popup's own handlers arrive during this event, too late to hear it: it is opened here.
-  private firstTap(event: L.LeafletMouseEvent): void {
-    L.DomEvent.stop(event as unknown as Event);
-    this.openPopup();
+  /**
+   * Takes its group as the one parent its events go to, in an object the group's markers share:
+   * an object of its own, keyed by the group's number, would cost each marker a few hundred bytes.
+   * Another parent gets the marker a copy of its own.
+   */
+  shareEventParents(parents: Record<number, L.Evented>): void {
+    internals(this)._eventParents = parents;
   }
 
-  private firstKey(event: L.LeafletKeyboardEvent): void {
-    if (event.originalEvent.key === 'Enter') this.openPopup();
+  override addEventParent(parent: L.Evented): this {
+    const self = internals(this);
+    if (self._eventParents && self._eventParents === this.holder?.sharedParents)
+      self._eventParents = { ...self._eventParents };
+    return super.addEventParent(parent);
+  }
+
+  override removeEventParent(parent: L.Evented): this {
+    const self = internals(this);
+    if (self._eventParents && self._eventParents === this.holder?.sharedParents) {
+      if (parent === this.holder) self._eventParents = undefined;
+      return this;
+    }
+    return super.removeEventParent(parent);
   }
 
   override getEvents(): Record<string, L.LeafletEventHandlerFn> {
@@ -162,23 +181,47 @@ export class FleetMarker extends L.Marker {
 export class VehicleMarkerGroup extends L.FeatureGroup {
   private readonly onMap = new Set<FleetMarker>();
   private focusPane: HTMLElement | null = null;
+  /** The event parents every marker held shares: this group alone. */
+  readonly sharedParents: Record<number, L.Evented> = { [L.stamp(this)]: this };
+
+  constructor() {
+    super();
+    // The first tap or Enter on a marker makes its popup and opens it: one listener for the fleet.
+    this.on('click', this.firstTap, this).on('keypress', this.firstKey, this);
+  }
 
   /** Holds `layer`; a fleet marker only shows once `show` is called for it. */
   override addLayer(layer: L.Layer): this {
     if (!(layer instanceof FleetMarker)) return super.addLayer(layer);
     if (this.hasLayer(layer)) return this;
-    layer.addEventParent(this);
-    (this as unknown as { _layers: Record<number, L.Layer> })._layers[L.stamp(layer)] = layer;
     layer.holder = this;
+    layer.shareEventParents(this.sharedParents);
+    (this as unknown as { _layers: Record<number, L.Layer> })._layers[L.stamp(layer)] = layer;
     return this.fire('layeradd', { layer });
   }
 
   override removeLayer(layer: L.Layer | number): this {
     if (layer instanceof FleetMarker) {
       this.onMap.delete(layer);
+      const result = super.removeLayer(layer);
       layer.holder = null;
+      return result;
     }
     return super.removeLayer(layer as L.Layer);
+  }
+
+  // The popup's own handlers arrive during this event, too late to hear it: it is opened here.
+  private firstTap(event: L.LeafletMouseEvent & { propagatedFrom?: unknown }): void {
+    const marker = event.propagatedFrom;
+    if (!(marker instanceof FleetMarker) || !marker.popupUnmade) return;
+    L.DomEvent.stop(event as unknown as Event);
+    marker.openPopup();
+  }
+
+  private firstKey(event: L.LeafletKeyboardEvent & { propagatedFrom?: unknown }): void {
+    const marker = event.propagatedFrom;
+    if (marker instanceof FleetMarker && marker.popupUnmade && event.originalEvent.key === 'Enter')
+      marker.openPopup();
   }
 
   /** Puts a held marker on the map. */

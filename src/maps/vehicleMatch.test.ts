@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { indexByTitle, matchKey, matchTitles, moreResultsText } from './vehicleMatch';
+import { indexByTitle, indexByTitleSteps, matchKey, matchTitles, moreResultsText } from './vehicleMatch';
 
 const titles = [
   'GHT7H13 (Pedro Santos) - CG 160',
@@ -67,4 +67,23 @@ test.each([
   [1865, 'e mais 1.865 veículos'],
 ])('%i more matches read "%s"', (more, text) => {
   expect(moreResultsText(more)).toBe(text);
+});
+
+describe('the index in steps', () => {
+  test('a fleet past one sorted run is in the order one sort gives, ties in their first order', () => {
+    // Plates that repeat (ties keep the items' order) and numbers the language's order reads as numbers.
+    const items = Array.from({ length: 1500 }, (_, i) => ({ i, title: `ABC${(i * 7919) % 611} (Zé) - Gol` }));
+    const order = new Intl.Collator('pt-BR', { numeric: true, sensitivity: 'base' });
+    const expected = [...items].sort((a, b) => order.compare(a.title, b.title));
+    const steps = indexByTitleSteps(items, (item) => item.title);
+    let next = steps.next();
+    let count = 0;
+    while (!next.done) {
+      count++;
+      next = steps.next();
+    }
+    expect(next.value.entries.map((entry) => entry.item)).toEqual(expected);
+    // Small steps: about one per title and one per title merged at each level.
+    expect(count).toBeGreaterThan(items.length * 2);
+  });
 });

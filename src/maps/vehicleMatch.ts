@@ -27,12 +27,57 @@ export interface TitleIndex<T> {
 
 /** Builds the index of `items` once, for as many searches as the items stay the same. */
 export function indexByTitle<T>(items: Iterable<T>, titleOf: (item: T) => string): TitleIndex<T> {
-  const entries = Array.from(items, (item) => {
+  const steps = indexByTitleSteps(items, titleOf);
+  for (;;) {
+    const next = steps.next();
+    if (next.done) return next.value;
+  }
+}
+
+/** Entries sorted together in one step before the sorted runs are merged an entry at a time. */
+const RUN = 256;
+
+/**
+ * `indexByTitle` in small steps, for a fleet whose thousands of titles would hold the page for
+ * long: each title's key one by one, the sort in runs of `RUN` titles, then merges of the runs an
+ * entry at a time. The same index, in the same order (the sort is stable, as `Array.sort` is).
+ */
+export function* indexByTitleSteps<T>(
+  items: Iterable<T>,
+  titleOf: (item: T) => string,
+): Generator<void, TitleIndex<T>, unknown> {
+  type Entry = { item: T; title: string; key: string };
+  let entries: Entry[] = [];
+  for (const item of items) {
     const title = titleOf(item);
-    return { item, title, key: matchKey(title) };
-  });
+    entries.push({ item, title, key: matchKey(title) });
+    yield;
+  }
   const order = (byTitle ??= new Intl.Collator('pt-BR', { numeric: true, sensitivity: 'base' }));
-  entries.sort((a, b) => order.compare(a.title, b.title));
+  const compare = (a: Entry, b: Entry): number => order.compare(a.title, b.title);
+  const sorted: Entry[] = [];
+  for (let from = 0; from < entries.length; from += RUN) {
+    sorted.push(...entries.slice(from, from + RUN).sort(compare));
+    yield;
+  }
+  entries = sorted;
+  for (let width = RUN; width < entries.length; width *= 2) {
+    const merged: Entry[] = new Array<Entry>(entries.length);
+    let out = 0;
+    for (let left = 0; left < entries.length; left += 2 * width) {
+      const middle = Math.min(left + width, entries.length);
+      const end = Math.min(left + 2 * width, entries.length);
+      let a = left;
+      let b = middle;
+      while (a < middle || b < end) {
+        // The left run first on a tie: the order stays stable.
+        if (b >= end || (a < middle && compare(entries[a]!, entries[b]!) <= 0)) merged[out++] = entries[a++]!;
+        else merged[out++] = entries[b++]!;
+        yield;
+      }
+    }
+    entries = merged;
+  }
   return { entries };
 }
 

@@ -1,7 +1,12 @@
 import L from 'leaflet';
 import searchIcon from 'bootstrap-icons/icons/search.svg?raw';
 import cancelIcon from 'bootstrap-icons/icons/x-lg.svg?raw';
-import { indexByTitle, matchTitles, moreResultsText, type TitleIndex } from './vehicleMatch';
+import { nextTask } from '../platform/nextTask';
+import { runSliced } from './slicedRun';
+import { indexByTitleSteps, matchTitles, moreResultsText, type TitleIndex } from './vehicleMatch';
+
+/** Script time a slice of the titles' index takes before the page may draw and answer again. */
+const INDEX_SLICE_MS = 30;
 
 /** The search box's texts. */
 export const SEARCH_TEXTS = {
@@ -36,8 +41,15 @@ export class VehicleSearch extends L.Control {
   private active = -1;
   /** Null once the markers have changed since it was built. */
   private index: TitleIndex<L.Marker> | null = null;
+  /** Counts the markers' changes: an index being built for older markers is dropped. */
+  private markersVersion = 0;
+  /** The version an index is being built for, if one is. */
+  private building: number | null = null;
+  /** The text typed while the index was being built: searched for once it is there. */
+  private waiting = false;
   private readonly forgetIndex = (): void => {
     this.index = null;
+    this.markersVersion++;
   };
 
   constructor(private readonly group: L.FeatureGroup) {
@@ -131,6 +143,8 @@ export class VehicleSearch extends L.Control {
     this.container.classList.add('vehicle-search--open');
     this.toggle.setAttribute('aria-expanded', 'true');
     this.input.focus();
+    // A fleet's titles take a while to index: that starts as the box opens, before the first key.
+    this.buildIndex();
   }
 
   /** Clears the text and the list and folds the search back into its button. */
@@ -148,19 +162,51 @@ export class VehicleSearch extends L.Control {
   }
 
   private search(): void {
-    const found = matchTitles(this.titles(), this.input?.value ?? '', MAX_RESULTS);
+    const index = this.index;
+    if (!index) {
+      this.waiting = true;
+      this.buildIndex();
+      return;
+    }
+    const found = matchTitles(index, this.input?.value ?? '', MAX_RESULTS);
     this.show(found.shown, found.more);
   }
 
-  private titles(): TitleIndex<L.Marker> {
-    if (!this.index) {
-      const markers: L.Marker[] = [];
-      this.group.eachLayer((layer) => {
-        if (layer instanceof L.Marker) markers.push(layer);
-      });
-      this.index = indexByTitle(markers, (m) => m.options.title ?? '');
-    }
-    return this.index;
+  /**
+   * Indexes the markers' titles, a slice at a time; a few markers take one slice, at once. Text
+   * typed meanwhile is searched for once the index is there.
+   */
+  private buildIndex(): void {
+    const version = this.markersVersion;
+    if (this.index || this.building === version) return;
+    this.building = version;
+    const markers: L.Marker[] = [];
+    this.group.eachLayer((layer) => {
+      if (layer instanceof L.Marker) markers.push(layer);
+    });
+    let built: TitleIndex<L.Marker> | null = null;
+    const steps = (function* () {
+      built = yield* indexByTitleSteps(markers, (m) => m.options.title ?? '');
+    })();
+    void runSliced(steps, {
+      sliceMs: INDEX_SLICE_MS,
+      stepsPerCheck: 64,
+      now: () => performance.now(),
+      pause: nextTask,
+      superseded: () => version !== this.markersVersion || !this.container,
+    }).then((done) => {
+      if (this.building === version) this.building = null;
+      if (!done || !built || version !== this.markersVersion) {
+        // The markers changed meanwhile: a search that waits starts again on them.
+        if (this.waiting && this.container) this.buildIndex();
+        return;
+      }
+      this.index = built;
+      if (this.waiting) {
+        this.waiting = false;
+        this.search();
+      }
+    });
   }
 
   private show(matches: L.Marker[], more = 0): void {

@@ -470,3 +470,44 @@ describe('saveProfile', () => {
     expect(http.to('/users/logout')).toHaveLength(0);
   });
 });
+
+describe('the polls in the log', () => {
+  test('a poll that goes well writes no line, one that fails writes its own', async () => {
+    const s = service(SESSION);
+    http.on('GET', '/layers/-1', json(200, { type: 'FeatureCollection', features: [] }));
+    http.on('GET', '/vehicles/alerts', json(200, []));
+    s.loadTrackerMapPoints(vi.fn());
+    s.verifyVehiclesAlerts(vi.fn());
+    await settle();
+    expect(logger.lines).toEqual([]);
+    http.on('GET', '/layers/-1', json(500, { error: { code: 1, message: 'x' } }));
+    s.loadTrackerMapPoints(vi.fn(), vi.fn());
+    await settle();
+    expect(logger.errors()).toEqual([expect.stringMatching(/loadTrackerMapPoints.*failed/)]);
+  });
+
+  test('a fleet too large to keep is logged when the refusals start, not at every answer', () => {
+    const s = service(SESSION);
+    const properties: VehicleFeature['properties'] = {
+      kind: 'carro',
+      signal: 'rastreando',
+      locked: 'liberado',
+      licensePlate: 'ABC1D23',
+      driver: '',
+      model: '',
+      lastUpdate: '',
+      speed: '0',
+      phone: '',
+      operator: '',
+      url: '',
+    };
+    const fleet = Array.from({ length: 5001 }, (_, id): VehicleFeature => ({
+      id,
+      lon: 0,
+      lat: 0,
+      properties,
+    }));
+    for (let i = 0; i < 3; i++) s.keepLastPositions(fleet, new Date(i));
+    expect(logger.errors()).toEqual([expect.stringMatching(/keepLastPositions.*not kept/)]);
+  });
+});

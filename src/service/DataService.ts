@@ -143,6 +143,8 @@ export class DataService {
   private readonly wire: ServiceWire;
   private readonly stored: SessionStorage;
   private readonly lastPositions: LastPositionsStore;
+  /** Whether the latest answer was kept; a refusal is logged when it follows one that was. */
+  private positionsKept = true;
   private readonly notice: CarriedNotice;
   /** Set once the session is forgotten here, until the reload: nothing of it is kept any longer. */
   private sessionForgotten = false;
@@ -228,13 +230,16 @@ export class DataService {
     const customer = sessionCustomerId(this.session);
     // An answer that lands between a logout and its reload must not bring the positions back.
     if (customer === null || this.sessionForgotten) return;
-    if (!this.lastPositions.write(customer, features, savedAt)) {
+    const kept = this.lastPositions.write(customer, features, savedAt);
+    // A fleet too large to keep is refused at every refresh: the line is written when that starts.
+    if (!kept && this.positionsKept) {
       // The count only: the positions themselves never go to the log.
       this.deps.logger.error(COMPONENT, 'keepLastPositions', {
         phase: 'not kept',
         vehicles: features.length,
       });
     }
+    this.positionsKept = kept;
   }
 
   /** The last positions kept for the session's customer; null when none were, or they are another's. */
@@ -323,7 +328,7 @@ export class DataService {
     onSuccess: (body: unknown) => void,
     onFailure?: (status: number | null) => void,
   ): void {
-    void this.authenticated('loadTrackerMapPoints', 'GET', '/layers/-1').then((result) => {
+    void this.authenticated('loadTrackerMapPoints', 'GET', '/layers/-1', undefined, true).then((result) => {
       if (!result) return;
       if (result.ok) onSuccess(result.body);
       else onFailure?.(result.status);
@@ -523,24 +528,26 @@ export class DataService {
 
   /** Fetches the pending alerts; calls back with a new list on success only. */
   verifyVehiclesAlerts(onSuccess: (alerts: Alert[]) => void): void {
-    void this.authenticated('verifyVehiclesAlerts', 'GET', '/vehicles/alerts').then((result) => {
-      if (!result?.ok) return;
-      const read = toAlertList(result.body, this.serviceTime);
-      if (!read) {
-        this.deps.logger.error(COMPONENT, 'verifyVehiclesAlerts', {
-          phase: 'failed',
-          reason: 'answer is not a list',
-        });
-        return;
-      }
-      if (read.skipped > 0) {
-        this.deps.logger.error(COMPONENT, 'verifyVehiclesAlerts', {
-          reason: 'alerts without vehicle',
-          skipped: read.skipped,
-        });
-      }
-      onSuccess(read.alerts);
-    });
+    void this.authenticated('verifyVehiclesAlerts', 'GET', '/vehicles/alerts', undefined, true).then(
+      (result) => {
+        if (!result?.ok) return;
+        const read = toAlertList(result.body, this.serviceTime);
+        if (!read) {
+          this.deps.logger.error(COMPONENT, 'verifyVehiclesAlerts', {
+            phase: 'failed',
+            reason: 'answer is not a list',
+          });
+          return;
+        }
+        if (read.skipped > 0) {
+          this.deps.logger.error(COMPONENT, 'verifyVehiclesAlerts', {
+            reason: 'alerts without vehicle',
+            skipped: read.skipped,
+          });
+        }
+        onSuccess(read.alerts);
+      },
+    );
   }
 
   /** Deletes the alerts of vehicle `id` that the filter names; hands the body on success only. */
@@ -703,20 +710,21 @@ export class DataService {
 
   /**
    * An authenticated request; without a session there is nothing to send it with, which is
-   * logged and answered as a failure with no response.
+   * logged and answered as a failure with no response. A `quiet` one (a poll) logs failures only.
    */
   private async authenticated(
     operation: string,
     method: 'GET' | 'POST' | 'DELETE',
     path: string,
     body?: unknown,
+    quiet = false,
   ): Promise<WireResult | null> {
     const token = this.session?.token;
     if (!token) {
       this.deps.logger.error(COMPONENT, operation, { phase: 'failed', reason: 'no session' });
       return null;
     }
-    return this.wire.send({ operation, method, path, credentials: bearer(token), body });
+    return this.wire.send({ operation, method, path, credentials: bearer(token), body, quiet });
   }
 
   private registerDeviceToken(session: Session): void {

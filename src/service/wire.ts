@@ -22,6 +22,11 @@ export interface WireRequest {
    * shows the outcome only, never either body.
    */
   personal?: boolean;
+  /**
+   * A request the app repeats on a timer: only its failures are logged, since a line every few
+   * seconds buries the ones that matter (and a fleet's answer makes a long one).
+   */
+  quiet?: boolean;
 }
 
 /** Success hands on the decoded body; failure the decoded error body, or null with no usable answer. */
@@ -45,14 +50,15 @@ export class ServiceWire {
     const { operation } = request;
     const logged = (value: unknown): unknown =>
       request.personal ? outcomeOf(value) : redact(value, request.omitFromLog);
-    this.logger.info(COMPONENT, operation, {
-      phase: 'start',
-      request: {
-        method: request.method,
-        path: request.path,
-        body: request.personal && request.body !== undefined ? '[personal data]' : redact(request.body),
-      },
-    });
+    if (!request.quiet)
+      this.logger.info(COMPONENT, operation, {
+        phase: 'start',
+        request: {
+          method: request.method,
+          path: request.path,
+          body: request.personal && request.body !== undefined ? '[personal data]' : redact(request.body),
+        },
+      });
     const outcome = await this.http.send(this.toHttp(request));
     if (outcome.kind === 'none') {
       this.logger.error(COMPONENT, operation, { phase: 'failed', status: null, reason: outcome.reason });
@@ -61,11 +67,12 @@ export class ServiceWire {
     const decoded = decodeJson(outcome.text);
     const ok = outcome.status >= 200 && outcome.status < 300;
     if (ok && decoded.valid) {
-      this.logger.info(COMPONENT, operation, {
-        phase: 'success',
-        status: outcome.status,
-        response: logged(decoded.value),
-      });
+      if (!request.quiet)
+        this.logger.info(COMPONENT, operation, {
+          phase: 'success',
+          status: outcome.status,
+          response: logged(decoded.value),
+        });
       return { ok: true, body: decoded.value, status: outcome.status };
     }
     this.logger.error(COMPONENT, operation, {
