@@ -20,7 +20,7 @@ const NOT_THE_SHELL = [/\/api(\/|$)/, /\/tiles(\/|$)/, /\/__control(\/|$)/];
  * instead of after it: on a wide screen, whose login dialog leaves the map in view. A phone's login
  * dialog fills the screen: there it waits for the customer to start logging in. The markers' code
  * (`liveKit`) is only wanted once the customer is in. With a session stored, both are wanted at
- * once, whatever the screen: the first screen's code then names them itself (`main.ts`), from the
+ * once, whatever the screen: a small script of the page then names them itself (`public/map-code-ahead.js`), from the
  * links the page holds for them, marked with the media they apply to by themselves ("not all": to
  * none). At a low priority: the first screen's code and styles come first on a slow connection,
  * since nothing shows without them and the map code only runs after them.

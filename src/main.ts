@@ -12,7 +12,6 @@ import { SERVICES } from './app/services';
 import { insideShell } from './app/platformAdapters';
 import { registerServiceWorker } from './platform/browser/serviceWorker';
 import { BrowserStorage } from './platform/browser/BrowserStorage';
-import { SESSION_KEY } from './service/sessionStorage';
 import { ThemeController } from './app/ThemeController';
 import { MetaThemeColour } from './platform/browser/MetaThemeColour';
 
@@ -24,22 +23,6 @@ const theme = new ThemeController(matchMedia('(prefers-color-scheme: dark)'), (d
 });
 theme.showOn(new MetaThemeColour(document));
 if (!insideShell()) theme.restore(new BrowserStorage());
-
-/**
- * The page names the maps' code for wide screens only, and the markers' code for no screen
- * (vite.config.ts): a phone's login dialog hides the map, and no marker shows before a login. With
- * a session stored, the map comes first, so all of it is asked for now rather than once the start
- * has got that far. Inside the shell the files are on the phone.
- */
-function askForMapCodeNow(): void {
-  if (!insideShell() && new BrowserStorage().getItem(SESSION_KEY) === null) return;
-  for (const link of document.querySelectorAll<HTMLLinkElement>('link[rel$="preload"][media]')) {
-    if (matchMedia(link.media).matches) continue;
-    const now = link.cloneNode() as HTMLLinkElement;
-    now.removeAttribute('media');
-    document.head.append(now);
-  }
-}
 
 function keepShellOnDevice(): void {
   // After the page has loaded, so that filling the worker's cache never delays the first screen.
@@ -81,6 +64,5 @@ async function main(): Promise<void> {
   app.mount(root);
 }
 
-askForMapCodeNow();
 keepShellOnDevice();
 void main();
