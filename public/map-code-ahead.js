@@ -14,6 +14,8 @@
   if (!stored && !(shell && shell.isNativePlatform())) return;
   for (const link of document.querySelectorAll('link[rel$="preload"][media]')) {
     if (matchMedia(link.media).matches) continue;
+    // As src/platform/browser/heldCode.ts does later, which then leaves these alone.
+    link.dataset.asked = 'yes';
     const now = link.cloneNode();
     now.removeAttribute('media');
     document.head.append(now);
