@@ -124,8 +124,8 @@ export class PrincipalController {
    * The login gate: a standing session goes straight in; a refused one, or none, leaves the login
    * dialog holding the app. While the service gives no answer at all, the session stands, the map
    * shows the vehicles as this device last saw them, and the gate is tried again, less often each time.
-   * The first alerts and vehicles are asked for beside the check (in that order), and shown only
-   * once it has passed: a standing session, the rule, then waits for one round trip, not three.
+   * At start the first alerts and vehicles are asked for beside the check (in that order), and
+   * shown only once it has passed: a standing session, the rule, then waits for one round trip, not three.
    */
   login(): void {
     this.services.dataService.verifySession(
@@ -138,7 +138,8 @@ export class PrincipalController {
         this.openLoginDialog();
       },
       () => this.showUnreachable(),
-      { ahead: this.running ? [] : FIRST_READS },
+      // Retries while the service is out of reach only ask whether it is back.
+      { ahead: this.running || this.unreachable ? [] : FIRST_READS },
     );
   }
 
