@@ -1,10 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appPolicy, metaPolicy, policyText, type HostsOfConfig } from './server/http/contentSecurityPolicy';
 import { BRAND } from './scripts/generate-brand-images';
+import { FULL_SCREEN_BELOW_PX } from './src/platform/modal';
 import { unusedStyles } from './scripts/unused-styles';
 
 const apiTarget = process.env.API_TARGET ?? 'http://localhost:8080';
@@ -14,35 +15,54 @@ const apiTarget = process.env.API_TARGET ?? 'http://localhost:8080';
 const NOT_THE_SHELL = [/\/api(\/|$)/, /\/tiles(\/|$)/, /\/__control(\/|$)/];
 
 /**
- * The map code is a chunk of its own so that the login dialog does not wait for it, but every
- * start needs it: the page names it up front, and it downloads beside the first screen's code
- * instead of after it. At a low priority: the first screen's code and styles come first on a slow
- * connection, since nothing shows without them and the map code only runs after them.
+ * The map code is a chunk of its own so that the login dialog does not wait for it. Where a start
+ * needs it at once the page names it up front, and it downloads beside the first screen's code
+ * instead of after it: on a wide screen, whose login dialog leaves the map in view. A phone's login
+ * dialog fills the screen: there it waits for the customer to start logging in. The markers' code
+ * (`liveKit`) is only wanted once the customer is in. With a session stored, both are wanted at
+ * once, whatever the screen: a small script of the page then names them itself (`public/map-code-ahead.js`), from the
+ * links the page holds for them, marked with the media they apply to by themselves ("not all": to
+ * none). At a low priority: the first screen's code and styles come first on a slow connection,
+ * since nothing shows without them and the map code only runs after them.
  */
-function preloadMapKit(): Plugin {
+function preloadMapCode(): Plugin {
   return {
-    name: 'preload-map-kit',
+    name: 'preload-map-code',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(_html, context) {
         const bundle = context.bundle ?? {};
-        const chunk = Object.values(bundle).find((c) => c.type === 'chunk' && c.name === 'mapKit');
-        if (!chunk || chunk.type !== 'chunk') return [];
-        // With the chunks it imports, which the page would otherwise only find once it has run it.
-        const files = new Set<string>();
-        const add = (fileName: string): void => {
-          const found = bundle[fileName];
-          if (files.has(fileName) || found?.type !== 'chunk' || found.isEntry) return;
-          files.add(fileName);
-          found.imports.forEach(add);
+        const named = new Set<string>();
+        const linksOf = (name: string, media: string): HtmlTagDescriptor[] => {
+          const chunk = Object.values(bundle).find((c) => c.type === 'chunk' && c.name === name);
+          if (!chunk || chunk.type !== 'chunk') return [];
+          // With the chunks it imports, which the page would otherwise only find once it has run it.
+          const scripts: string[] = [];
+          const styles = new Set<string>();
+          const add = (fileName: string): void => {
+            const found = bundle[fileName];
+            if (named.has(fileName) || found?.type !== 'chunk' || found.isEntry) return;
+            named.add(fileName);
+            scripts.push(fileName);
+            found.viteMetadata?.importedCss.forEach((css) => styles.add(css));
+            found.imports.forEach(add);
+          };
+          add(chunk.fileName);
+          const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({
+            tag: 'link',
+            attrs: { ...attrs, crossorigin: true, fetchpriority: 'low', media },
+            injectTo: 'head',
+          });
+          return [
+            ...scripts.map((fileName) => link({ rel: 'modulepreload', href: `./${fileName}` })),
+            ...[...styles].map((fileName) => link({ rel: 'preload', as: 'style', href: `./${fileName}` })),
+          ];
         };
-        add(chunk.fileName);
-        return [...files].map((fileName) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, fetchpriority: 'low', href: `./${fileName}` },
-          injectTo: 'head' as const,
-        }));
+        return [
+          ...linksOf('mapKit', `(min-width: ${FULL_SCREEN_BELOW_PX}px)`),
+          ...linksOf('liveKit', 'not all'),
+        ];
       },
     },
   };
@@ -86,7 +106,7 @@ export default defineConfig({
   },
   plugins: [
     vue(),
-    preloadMapKit(),
+    preloadMapCode(),
     securityPolicyMeta(),
     VitePWA({
       strategies: 'generateSW',

@@ -58,28 +58,37 @@ export const SCALE_SIZES = [10, 100, 500, 1000, 2000, 5000, 20_000] as const;
 export const BUDGETS: readonly Budget[] = [
   {
     figure: 'JS shipped before login, gzip',
-    budget: '<= 110 kB',
+    budget: '<= 110 kB (a phone on a cold and on a warm stand-in)',
     group: 'bytes',
-    limits: [atMost('bytes.phone.jsGzipKB', 110)],
+    limits: [atMost('bytes.phoneCold.jsGzipKB', 110), atMost('bytes.phone.jsGzipKB', 110)],
   },
   {
     figure: 'CSS before login, gzip',
-    budget: '<= 10 kB',
+    budget: '<= 10 kB (a phone on a cold and on a warm stand-in, a wide screen)',
     group: 'bytes',
-    limits: [atMost('bytes.phone.cssGzipKB', 10)],
+    limits: [
+      atMost('bytes.phoneCold.cssGzipKB', 10),
+      atMost('bytes.phone.cssGzipKB', 10),
+      atMost('bytes.wide.cssGzipKB', 10),
+    ],
   },
   {
     figure: 'bytes before login on a phone (all kinds)',
-    budget: '<= 140 kB',
+    budget: '<= 140 kB (cold and warm stand-in); no tiles behind a full-screen login',
     group: 'bytes',
-    limits: [atMost('bytes.phone.totalKB', 140)],
+    limits: [
+      atMost('bytes.phoneCold.totalKB', 140),
+      atMost('bytes.phone.totalKB', 140),
+      atMost('bytes.phoneCold.tileRequests', 0),
+      atMost('bytes.phone.tileRequests', 0),
+    ],
   },
   {
     figure: 'Lighthouse mobile, login screen',
-    budget: 'performance >= 97, accessibility 100 apart from the no-zoom viewport, best practices 100',
+    budget: 'performance 100, accessibility 100 apart from the no-zoom viewport, best practices 100',
     group: 'lighthouse',
     limits: [
-      atLeast('lighthouse.login.performance', 97),
+      atLeast('lighthouse.login.performance', 100),
       // The no-zoom viewport is the app's own choice; any other failing audit counts.
       atMost('lighthouse.login.accessibilityOtherFailures', 0),
       atLeast('lighthouse.login.bestPractices', 100),
@@ -87,15 +96,20 @@ export const BUDGETS: readonly Budget[] = [
   },
   {
     figure: 'Lighthouse mobile, logged-in map',
-    budget: '`demo` >= 97, `frota` (2,000 vehicles) >= 90',
+    budget: '`demo` >= 98, `frota` (2,000 vehicles) >= 95',
     group: 'lighthouse',
-    limits: [atLeast('lighthouse.demo.performance', 97), atLeast('lighthouse.frota.performance', 90)],
+    limits: [atLeast('lighthouse.demo.performance', 98), atLeast('lighthouse.frota.performance', 95)],
   },
   {
-    figure: '"Acessar" → every marker drawn, `frota`',
-    budget: '<= 0.8 s; no main-thread task over 100 ms',
+    figure: '"Acessar" → every marker or group drawn',
+    budget: '`frota` <= 500 ms, `demo` <= 400 ms; no main-thread task over 50 ms',
     group: 'login',
-    limits: [atMost('login.frota.drawnMs', 800), atMost('login.frota.longestTaskMs', 100)],
+    limits: [
+      atMost('login.frota.drawnMs', 500),
+      atMost('login.demo.drawnMs', 400),
+      atMost('login.frota.longestTaskMs', 50),
+      atMost('login.demo.longestTaskMs', 50),
+    ],
   },
   {
     figure: 'one live-map refresh, main-thread time',

@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -183,22 +183,33 @@ export interface AuditFigures {
   accessibility: number;
   bestPractices: number;
   failing: { accessibility: string[]; bestPractices: string[]; performance: string[] };
+  /** The load's timings (ms) and layout shift, which the performance score is made of. */
+  metrics: Record<(typeof METRICS)[number], number | null>;
 }
+
+const METRICS = [
+  'first-contentful-paint',
+  'largest-contentful-paint',
+  'total-blocking-time',
+  'speed-index',
+  'cumulative-layout-shift',
+] as const;
 
 const LIGHTHOUSE = 'lighthouse@12.2.3';
 
 interface LighthouseReport {
   categories: Record<string, { score: number | null; auditRefs: Array<{ id: string; weight: number }> }>;
-  audits: Record<string, { score: number | null; scoreDisplayMode: string }>;
+  audits: Record<string, { score: number | null; scoreDisplayMode: string; numericValue?: number }>;
   runtimeError?: { message: string };
 }
 
 /**
  * Lighthouse mobile on `url`. With `session`, its browser starts from a profile whose storage
  * already holds that session for the stand-in's origin (put there by a visit to a page that
- * does not start the app), and Lighthouse is told to leave storage alone.
+ * does not start the app), and Lighthouse is told to leave storage alone. With `keepReport`, its
+ * whole report is written there too (the trace's critical chain, the main thread's work).
  */
-export async function lighthouse(url: string, session?: unknown): Promise<AuditFigures> {
+export async function lighthouse(url: string, session?: unknown, keepReport?: string): Promise<AuditFigures> {
   const work = await mkdtemp(join(tmpdir(), 'bench-lh-'));
   try {
     const flags = ['--headless=new', '--no-sandbox'];
@@ -230,7 +241,9 @@ export async function lighthouse(url: string, session?: unknown): Promise<AuditF
       ],
       { maxBuffer: 64 * 1024 * 1024, timeout: 240_000 },
     );
-    const report = JSON.parse(await readFile(output, 'utf8')) as LighthouseReport;
+    const text = await readFile(output, 'utf8');
+    if (keepReport) await writeFile(keepReport, text);
+    const report = JSON.parse(text) as LighthouseReport;
     if (report.runtimeError) throw new Error(`lighthouse: ${report.runtimeError.message}`);
     const score = (id: string) => Math.round((report.categories[id]?.score ?? NaN) * 100);
     const failing = (id: string) =>
@@ -257,6 +270,9 @@ export async function lighthouse(url: string, session?: unknown): Promise<AuditF
         bestPractices: failing('best-practices'),
         performance: failing('performance'),
       },
+      metrics: Object.fromEntries(
+        METRICS.map((id) => [id, report.audits[id]?.numericValue ?? null]),
+      ) as AuditFigures['metrics'],
     };
   } finally {
     await rm(work, { recursive: true, force: true });

@@ -94,11 +94,16 @@ async function group(name: Group, body: () => Promise<void>): Promise<void> {
 
 try {
   await group('bytes', async () => {
+    // The process's first stand-in (this group runs first): its first visitor is measured on a cold
+    // server, still compressing the build, and the next ones on a warm one.
+    const cold = standIns.size === 0;
     const server = await standIn(2000);
     for (const [screen, phone] of [
+      ['phoneCold', true],
       ['phone', true],
       ['wide', false],
     ] as const) {
+      if (screen === 'phoneCold' && !cold) continue;
       const b = await measureBytes(browser, server, phone);
       details[`bytes.${screen}`] = b;
       figures[`bytes.${screen}.jsGzipKB`] = round(b.jsGzipKB);

@@ -55,7 +55,7 @@ export function formatTable(f: Figures, sizes: readonly number[]): string {
     ['  longest task, frota ms', show(f['login.frota.longestTaskMs'])],
     // WebKit has no CPU slowdown to ask for, nor a trace of its tasks: the span alone, at full speed.
     ['"Acessar" → markers drawn, frota, WebKit ms (no slowdown)', show(f['login.webkit.frota.drawnMs'])],
-    ...(['phone', 'wide'] as const).flatMap((screen) => [
+    ...(['phoneCold', 'phone', 'wide'] as const).flatMap((screen) => [
       [`before login, ${screen}: JS gzip kB`, show(f[`bytes.${screen}.jsGzipKB`])],
       [`before login, ${screen}: CSS gzip kB`, show(f[`bytes.${screen}.cssGzipKB`])],
       [

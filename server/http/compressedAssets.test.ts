@@ -35,14 +35,11 @@ afterAll(async () => {
 const get = (url: string, headers: Record<string, string> = {}) =>
   t.app.inject({ method: 'GET', url, headers });
 
-/** Asks until the copy compressed ahead answers: the first request only starts making it. */
+/** The copy compressed ahead, which goes out whole (with its length), never streamed on the fly. */
 async function compressedAhead(url: string) {
-  for (let tries = 0; tries < 100; tries++) {
-    const response = await get(url, { 'accept-encoding': 'br' });
-    if (response.headers['content-length'] !== undefined) return response;
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-  throw new Error(`${url} was never compressed ahead`);
+  const response = await get(url, { 'accept-encoding': 'br' });
+  if (response.headers['content-length'] === undefined) throw new Error(`${url} was not compressed ahead`);
+  return response;
 }
 
 describe('the build’s scripts and styles, compressed once at the best settings', () => {
@@ -50,19 +47,19 @@ describe('the build’s scripts and styles, compressed once at the best settings
     ['a script', '/assets/index-B_99ME08.js', SCRIPT, 'application/javascript; charset=utf-8'],
     ['a style sheet', '/assets/index-C_12AB34.css', STYLE, 'text/css; charset=utf-8'],
   ])(
-    '%s: the same bytes, type and caching as the file served as it is, in fewer bytes',
+    '%s: the same bytes, type and caching as the file served as it is, in fewer bytes, from the first request on',
     async (_name, url, bytes, type) => {
-      const first = await get(url, { 'accept-encoding': 'br' });
-      expect(first.statusCode).toBe(200);
-      expect(first.headers['content-encoding']).toBe('br');
       const ahead = await compressedAhead(url);
+      const plain = await get(url);
+      expect(plain.statusCode).toBe(200);
       expect(ahead.statusCode).toBe(200);
       expect(ahead.headers['content-type']).toBe(type);
-      expect(ahead.headers['cache-control']).toBe(first.headers['cache-control']);
+      expect(ahead.headers['cache-control']).toBe(plain.headers['cache-control']);
       expect(ahead.headers['cache-control']).toContain('immutable');
       expect(String(ahead.headers.vary)).toContain('accept-encoding');
       expect(brotliDecompressSync(ahead.rawPayload).equals(bytes)).toBe(true);
-      expect(ahead.rawPayload.length).toBeLessThanOrEqual(first.rawPayload.length);
+      expect(ahead.rawPayload.length).toBeLessThan(bytes.length);
+      expect((await get(url, { 'accept-encoding': 'br' })).rawPayload.equals(ahead.rawPayload)).toBe(true);
     },
   );
 

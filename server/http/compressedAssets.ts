@@ -49,32 +49,47 @@ async function compress(file: string, type: string): Promise<Compressed | null> 
   return { type, br, gzip: gz };
 }
 
+/** The asset names the page itself names (`assets/index-….js`): the first screen waits for them. */
+const NAMED_BY_PAGE = /assets\/([A-Za-z0-9_.-]+\.(?:js|css|svg))/g;
+
 /**
  * Serves the app's scripts and styles named by their content compressed once at the best settings,
  * instead of at the fast setting the API's answers need on every request: a phone on a slow
- * connection waits for every byte of them before its first screen. A file is compressed on its
- * first request, which goes out compressed on the fly meanwhile; only names the build wrote are
- * taken, so that no request makes the server keep anything for a file that is not there.
+ * connection waits for every byte of them before its first screen. Every file the build wrote is
+ * compressed as the server starts, those the page names first; a request for one still being
+ * compressed waits for it (a fraction of a second, once), so that the first visitor after a start
+ * gets the same bytes as every later one. Only names the build wrote are taken, so that no request
+ * makes the server keep anything for a file that is not there.
  */
 export function installCompressedAssets(app: FastifyInstance, root: string): void {
-  let names: Promise<Set<string>> | null = null;
-  const builtNames = (): Promise<Set<string>> =>
-    (names ??= readdir(join(root, 'assets')).then(
-      (entries) => new Set(entries),
-      () => new Set<string>(),
-    ));
+  const built: Promise<Set<string>> = readdir(join(root, 'assets')).then(
+    (entries) => new Set(entries),
+    () => new Set<string>(),
+  );
 
-  const prepare = (name: string, type: string): void => {
+  const prepare = (name: string): Promise<void> => {
     const file = join(root, 'assets', name);
-    if (working.has(file)) return;
-    const job = builtNames()
-      .then((built) => (built.has(name) ? compress(file, type) : null))
+    let job = working.get(file);
+    if (job) return job;
+    const type = TEXT_TYPES[name.slice(name.lastIndexOf('.') + 1)] ?? 'application/octet-stream';
+    job = built
+      .then((names) => (names.has(name) ? compress(file, type) : null))
       .then(
         (compressed) => void done.set(file, compressed),
         (error: unknown) => app.log.warn({ err: error, file }, 'static file not compressed ahead'),
       );
     working.set(file, job);
+    return job;
   };
+
+  // In the order zlib's threads take them: the first screen's files ahead of the rest.
+  void Promise.all([built, readFile(join(root, 'index.html'), 'utf8').catch(() => '')]).then(
+    ([names, page]) => {
+      const first = [...page.matchAll(NAMED_BY_PAGE)].map((found) => found[1] ?? '');
+      for (const name of new Set([...first, ...names]))
+        if (ASSET_PATH.test(`/assets/${name}`) && isContentNamed(`/assets/${name}`)) void prepare(name);
+    },
+  );
 
   app.addHook('onRequest', async (request, reply) => {
     if (request.method !== 'GET') return;
@@ -85,11 +100,8 @@ export function installCompressedAssets(app: FastifyInstance, root: string): voi
     if (!match || !isContentNamed(path)) return;
     const name = `${match[1]}.${match[2]}`;
     const file = join(root, 'assets', name);
+    if (!done.has(file)) await prepare(name);
     const compressed = done.get(file);
-    if (compressed === undefined) {
-      prepare(name, TEXT_TYPES[match[2] ?? ''] ?? 'application/octet-stream');
-      return;
-    }
     const encoding = chooseEncoding(request.headers['accept-encoding']);
     if (!compressed || encoding === 'identity') return;
     const body = compressed[encoding];

@@ -176,13 +176,48 @@ describe('login gate', () => {
     expect(trackerMap.showTiles).toHaveBeenCalledWith({ afterFirstView: true });
     expect(historyMap.initiate).toHaveBeenCalledWith('https://api.example.test', ROUTE_MAP_ELEMENT);
     expect(trackerMap.startUpdate).toHaveBeenCalledOnce();
+    // The first alerts and vehicles go out beside the check; the map takes its answer once it has passed.
     expect(http.sent.map((r) => r.url.replace('https://api.example.test', ''))).toEqual([
       '/users/me',
       '/vehicles/alerts',
+      '/layers/-1',
       'map refresh',
     ]);
+    expect(http.sent.slice(0, 3).map((r) => r.headers?.Authorization)).toEqual(Array(3).fill('Bearer t'));
     expect(opened).toHaveLength(0);
   });
+
+  test.each([
+    ['refuses it', json(401, {}), 'the login dialog opens'],
+    ['does not answer', noResponse, 'the last map shows'],
+  ])(
+    'while the check of a stored session is out nothing starts; when the service %s, %s and the reads sent beside it are never used',
+    async (_case, answer, _outcome) => {
+      let answerCheck: (outcome: HttpOutcome) => void = () => {};
+      http.on('GET', '/users/me', () => new Promise<HttpOutcome>((resolve) => (answerCheck = resolve)));
+      http.on('GET', '/vehicles/alerts', json(200, [{ id: 1 }]));
+      http.on('GET', '/layers/-1', json(200, { type: 'FeatureCollection', features: [] }));
+      const ctrl = start({ token: 't', user: { cliente: 1 } });
+      await settle();
+      expect(http.sent.map((r) => r.url.replace('https://api.example.test', ''))).toEqual([
+        '/users/me',
+        '/vehicles/alerts',
+        '/layers/-1',
+      ]);
+      expect(trackerMap.startUpdate).not.toHaveBeenCalled();
+      expect(ctrl.running).toBe(false);
+      expect(opened).toHaveLength(0);
+      answerCheck(answer);
+      await settle();
+      expect(trackerMap.startUpdate).not.toHaveBeenCalled();
+      expect(ctrl.alerts).toEqual([]);
+      expect(opened).toHaveLength(answer === noResponse ? 0 : 1);
+      // A read after this asks the service again rather than taking what came for the unchecked session.
+      dataService.loadTrackerMapPoints(() => {});
+      await settle();
+      expect(http.to('/layers/-1')).toHaveLength(2);
+    },
+  );
 
   test('without a session the login dialog holds the app until it closes with "success"', async () => {
     start();
@@ -320,22 +355,51 @@ describe("the live map's tiles at start", () => {
   }
 
   test.each([
-    ['a phone with no stored session: the full-screen login hides the map', 375, undefined, true],
-    ['a wide screen with no stored session: the map shows around the dialog', 1280, undefined, false],
+    ['a phone with no stored session: the full-screen login hides the map', 375, undefined, true, true],
+    ['a wide screen with no stored session: the map shows around the dialog', 1280, undefined, false, false],
     [
       'a stored session: the tiles wait for the view of the first answer',
       1280,
       { token: 't', user: { cliente: 1 } },
       true,
+      false,
     ],
-  ])('%s (held: %s)', async (_case, width, stored, held) => {
+    [
+      'a stored session on a phone: the map comes first',
+      375,
+      { token: 't', user: { cliente: 1 } },
+      true,
+      false,
+    ],
+  ])('%s (tiles held: %s, code held: %s)', async (_case, width, stored, tilesHeld, codeHeld) => {
     http.on('GET', '/users/me', json(200, {}));
     http.on('GET', '/vehicles/alerts', json(200, []));
     startOn(width, stored);
     await settle();
-    expect(trackerMap.initiate).toHaveBeenCalledWith('https://api.example.test', LIVE_MAP_ELEMENT, {
-      tilesHeld: held,
-    });
+    const [endpoint, element, options] = trackerMap.initiate.mock.calls[0]!;
+    expect([endpoint, element, options.tilesHeld]).toEqual([
+      'https://api.example.test',
+      LIVE_MAP_ELEMENT,
+      tilesHeld,
+    ]);
+    expect(options.codeAfter !== undefined).toBe(codeHeld);
+    expect(historyMap.initiate.mock.calls[0]![2]?.codeAfter !== undefined).toBe(codeHeld);
+  });
+
+  test.each([
+    ['the customer starts to log in', (ctrl: PrincipalController) => ctrl.customerActs()],
+    ['the login dialog closes with "success"', () => modal.top!.instance.close('success')],
+  ])("behind a phone's full-screen login the maps' code waits until %s", async (_case, act) => {
+    modal = new ModalStack(() => 375);
+    const ctrl = start();
+    let wanted = false;
+    const options = trackerMap.initiate.mock.calls[0]![2] as { codeAfter: Promise<void> };
+    void options.codeAfter.then(() => (wanted = true));
+    await settle();
+    expect(wanted).toBe(false);
+    act(ctrl);
+    await settle();
+    expect(wanted).toBe(true);
   });
 
   test('held tiles load once the login dialog closes with "success"', async () => {

@@ -5,6 +5,7 @@ import { AlertMonitor } from '../alerts/AlertMonitor';
 import type { ModalOpenOptions } from '../platform/modal';
 import { nextTask } from '../platform/nextTask';
 import type { Alert } from '../service/alertRecords';
+import type { AheadRead } from '../service/DataService';
 import type { VehicleFeature } from '../service/records';
 import { SessionStorage } from '../service/sessionStorage';
 import type { Partner } from './config';
@@ -15,6 +16,8 @@ const COMPONENT = 'PrincipalController';
 
 // Its sign-up face is a long form: on a phone the login dialog takes the whole screen.
 const LOGIN_DIALOG_SETTINGS = { fullScreenOnPhone: true } as const;
+/** What the running app asks for first, in the order it asks: the alert monitor's, then the map's. */
+const FIRST_READS: readonly AheadRead[] = ['verifyVehiclesAlerts', 'loadTrackerMapPoints'];
 
 /** What the controller opens and the alert monitor it starts; given so that tests can stand in. */
 export interface PrincipalViews {
@@ -57,6 +60,9 @@ export class PrincipalController {
    */
   unreachable = false;
   private notificationsTaken = false;
+  private wantMaps: () => void = () => {};
+  /** Settles once the maps' code is wanted: see `start`. */
+  private readonly mapsWanted = new Promise<void>((resolve) => (this.wantMaps = resolve));
   private readonly gateRetry: GateRetry;
   private keepingPositions = false;
   /**
@@ -96,10 +102,15 @@ export class PrincipalController {
     // Without a stored session a phone opens on the full-screen login dialog, which hides the map
     // whole: its tiles wait until the gate passes. With one, the gate passes at once as a rule, and
     // the tiles wait for the view of the first answer.
-    const tilesHeld =
-      dataService.getSession() !== null || this.services.modal.fillsScreen(LOGIN_DIALOG_SETTINGS);
-    trackerMap.initiate(config.endpoint, mapElement, { tilesHeld });
-    historyMap.initiate(config.endpoint, historyMapElement);
+    const stored = dataService.getSession() !== null;
+    const loginHidesMap = !stored && this.services.modal.fillsScreen(LOGIN_DIALOG_SETTINGS);
+    const tilesHeld = stored || loginHidesMap;
+    // Behind that dialog even the maps' code waits, for the customer to start logging in: it is
+    // most of the app, and the login screen needs none of it.
+    const code = loginHidesMap ? { codeAfter: this.mapsWanted } : {};
+    trackerMap.initiate(config.endpoint, mapElement, { tilesHeld, ...code });
+    if (loginHidesMap) historyMap.initiate(config.endpoint, historyMapElement, code);
+    else historyMap.initiate(config.endpoint, historyMapElement);
     this.historyMapVisible = false;
     trackerMap.onMoreInformation((id) => this.showMoreInformationModal(id));
     trackerMap.onVehicles((vehicles) => {
@@ -118,6 +129,8 @@ export class PrincipalController {
    * The login gate: a standing session goes straight in; a refused one, or none, leaves the login
    * dialog holding the app. While the service gives no answer at all, the session stands, the map
    * shows the vehicles as this device last saw them, and the gate is tried again, less often each time.
+   * At start the first alerts and vehicles are asked for beside the check (in that order), and
+   * shown only once it has passed: a standing session, the rule, then waits for one round trip, not three.
    */
   login(): void {
     this.services.dataService.verifySession(
@@ -130,6 +143,8 @@ export class PrincipalController {
         this.openLoginDialog();
       },
       () => this.showUnreachable(),
+      // Retries while the service is out of reach only ask whether it is back.
+      { ahead: this.running || this.unreachable ? [] : FIRST_READS },
     );
   }
 
@@ -172,6 +187,14 @@ export class PrincipalController {
   /** The phone's clock, which dates what the device saw. */
   private now(): Date {
     return new Date();
+  }
+
+  /**
+   * The customer has started to use the page (typed, tapped, a key, a turn of the phone): the maps'
+   * code held behind a full-screen login dialog loads now, and is there once the login is through.
+   */
+  customerActs(): void {
+    this.wantMaps();
   }
 
   /** Starts the alert monitor (the login gate does). */
@@ -314,6 +337,7 @@ export class PrincipalController {
   private run(): void {
     if (this.running) return;
     this.running = true;
+    this.wantMaps();
     this.verifyAlerts();
     this.services.trackerMap.startUpdate();
     this.services.trackerMap.showTiles({ afterFirstView: true });

@@ -50,4 +50,22 @@ describe('configuration', () => {
     const http = new FakeHttp().on('GET', 'config.json', answer);
     await expect(loadConfig(http, new MemoryLogger())).rejects.toBeInstanceOf(ConfigUnreadable);
   });
+
+  test.each([
+    [
+      'the early read fails, ours gets the copy',
+      [{ kind: 'none', reason: 'Failed to fetch' }, json(200, { endpoint: 'https://b' })],
+      2,
+      'https://b',
+    ],
+    ['a timeout is not waited out twice', [{ kind: 'none', reason: 'timeout' }, json(200, {})], 1, null],
+  ] as const)('%s', async (_n, answers, sends, endpoint) => {
+    const queue = [...answers];
+    const http = new FakeHttp().on('GET', 'config.json', () => queue.shift()!);
+    const read = loadConfig(http, new MemoryLogger());
+    if (endpoint) await expect(read).resolves.toMatchObject({ endpoint });
+    else await expect(read).rejects.toBeInstanceOf(ConfigUnreadable);
+    expect(http.sent).toHaveLength(sends);
+    expect(http.sent[0]!.pageFile).toBe(true);
+  });
 });

@@ -60,7 +60,11 @@ export class ConfigUnreadable extends Error {}
  * default (and is logged); a file that cannot be fetched or parsed raises `ConfigUnreadable`.
  */
 export async function loadConfig(http: HttpClient, logger: Logger, url = 'config.json'): Promise<AppConfig> {
-  const outcome = await http.send({ method: 'GET', url, headers: { Accept: 'application/json' } });
+  const request = { method: 'GET', url, headers: { Accept: 'application/json' } } as const;
+  let outcome = await http.send({ ...request, pageFile: true });
+  // What failed may be the page's own early read (offline, a service worker answers that one with
+  // a failure, and our request with its copy): once more, as a request of our own.
+  if (outcome.kind === 'none' && outcome.reason !== 'timeout') outcome = await http.send(request);
   if (outcome.kind === 'none' || outcome.status < 200 || outcome.status >= 300) {
     throw new ConfigUnreadable(outcome.kind === 'none' ? outcome.reason : `status ${outcome.status}`);
   }

@@ -39,9 +39,12 @@ export class HistoryMap {
 
   constructor(private readonly deps: HistoryMapDeps) {}
 
-  /** Builds the route map in `element` (hidden until history mode) as soon as Leaflet is there. */
-  initiate(endpoint: string, element: HTMLElement): void {
-    this.ready = loadMapKit().then(
+  /**
+   * Builds the route map in `element` (hidden until history mode) as soon as Leaflet is there;
+   * with `codeAfter`, Leaflet is not asked for until that settles.
+   */
+  initiate(endpoint: string, element: HTMLElement, { codeAfter = Promise.resolve() } = {}): void {
+    this.ready = codeAfter.then(loadMapKit).then(
       async (kit) => {
         // Apart from the code's own start and from the live map's build, each a task of its own.
         await nextTask();

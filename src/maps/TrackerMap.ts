@@ -81,11 +81,19 @@ export class TrackerMap {
 
   /**
    * Builds the map view in `element` as soon as Leaflet is there: base layer, marker group, popup
-   * handling, controls. With `tilesHeld` the base layer waits for `showTiles`.
+   * handling, controls. With `tilesHeld` the base layer waits for `showTiles`; with `codeAfter`,
+   * Leaflet is not even asked for until that settles.
    */
-  initiate(endpoint: string, element: HTMLElement, { tilesHeld = false } = {}): void {
+  initiate(
+    endpoint: string,
+    element: HTMLElement,
+    {
+      tilesHeld = false,
+      codeAfter = Promise.resolve(),
+    }: { tilesHeld?: boolean; codeAfter?: Promise<void> } = {},
+  ): void {
     this.tilesWanted ||= !tilesHeld;
-    void loadMapKit().then(
+    void codeAfter.then(loadMapKit).then(
       async (kit) => {
         // Apart from the code's own start: together they would hold the page for too long.
         await nextTask();

@@ -6,6 +6,7 @@ import type { ServiceTime } from '../service/serviceTime';
 
 import { sharedPosition } from './positionShare';
 import { vehicleTitle } from './vehicleTitle';
+import '../styles/popup.scss';
 
 export { vehicleTitle };
 

@@ -5,6 +5,11 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   /** Already-encoded body text (JSON for this app). */
   body?: string;
+  /**
+   * A file shipped beside the page (its settings), which the page may have started to fetch
+   * already: asked for as the page asks for it, so that the answer under way is taken.
+   */
+  pageFile?: boolean;
 }
 
 /**

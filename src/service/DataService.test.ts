@@ -124,6 +124,54 @@ describe('restoring the session', () => {
   });
 });
 
+describe('reads sent beside the session check', () => {
+  const LAYER = { type: 'FeatureCollection', features: [] };
+
+  test('once the check has passed, the first read of each takes the answer sent ahead; later ones ask again', async () => {
+    http.on('GET', '/users/me', json(200, USER));
+    http.on('GET', '/vehicles/alerts', json(200, []));
+    http.on('GET', '/layers/-1', json(200, LAYER));
+    const s = service(SESSION);
+    s.verifySession(vi.fn(), vi.fn(), undefined, { ahead: ['verifyVehiclesAlerts', 'loadTrackerMapPoints'] });
+    expect(http.sent.map((r) => r.url.replace(ENDPOINT, ''))).toEqual([
+      '/users/me',
+      '/vehicles/alerts',
+      '/layers/-1',
+    ]);
+    await settle();
+    const answers: unknown[] = [];
+    s.loadTrackerMapPoints((body) => answers.push(body));
+    s.verifyVehiclesAlerts((alerts) => answers.push(alerts));
+    await settle();
+    expect(answers).toEqual([LAYER, []]);
+    expect(http.sent).toHaveLength(3);
+    s.loadTrackerMapPoints((body) => answers.push(body));
+    await settle();
+    expect(http.to('/layers/-1')).toHaveLength(2);
+  });
+
+  test('a read under another session than the one checked asks the service itself', async () => {
+    http.on('GET', '/users/me', json(200, USER));
+    http.on('GET', '/layers/-1', json(200, LAYER));
+    const s = service(SESSION);
+    s.verifySession(vi.fn(), vi.fn(), undefined, { ahead: ['loadTrackerMapPoints'] });
+    await settle();
+    s.setSession({ ...SESSION, token: 'tok-other-456' });
+    s.loadTrackerMapPoints(vi.fn());
+    await settle();
+    expect(http.to('/layers/-1').map((r) => r.headers?.Authorization)).toEqual([
+      'Bearer tok-secret-123',
+      'Bearer tok-other-456',
+    ]);
+  });
+
+  test('without a stored session nothing goes ahead', () => {
+    const s = service();
+    s.verifySession(vi.fn(), vi.fn(), undefined, { ahead: ['loadTrackerMapPoints'] });
+    expect(http.sent).toEqual([]);
+  });
+});
+
 describe('login', () => {
   test('sends Basic credentials one byte per character and no body', async () => {
     http.on('POST', '/users/authenticate', json(200, { data: SESSION }));

@@ -129,6 +129,14 @@ const VEHICLE_NOT_INSERTED = 'O veículo não pôde ser inserido.';
 const VEHICLE_NOT_ADDED = 'Problemas ao adicionar o veículo.';
 const DUPLICATE_IMEI = 'O IMEI já está cadastrado no sistema.';
 
+/** The reads a session check may send ahead of its answer (see `verifySession`), with their paths. */
+const AHEAD_READS = {
+  verifyVehiclesAlerts: { path: '/vehicles/alerts' },
+  loadTrackerMapPoints: { path: '/layers/-1' },
+} as const;
+
+export type AheadRead = keyof typeof AHEAD_READS;
+
 /**
  * The app's only door to the tracking service. Owns the session (restored at `initiate`, replaced
  * by `login`, dropped by the reload after `logout`) and the selected vehicle id, for the life of the app.
@@ -150,6 +158,11 @@ export class DataService {
   private sessionForgotten = false;
   /** Set once a password change is accepted, until the reload that ends this session here. */
   private endingSession = false;
+  /**
+   * Reads sent beside the session check, by path, with the token they carried: the operation that
+   * asks for one once the check has passed takes its answer instead of asking again.
+   */
+  private readonly ahead = new Map<string, { token: string; result: Promise<WireResult> }>();
 
   constructor(private readonly deps: DataServiceDeps) {
     this.serviceTime = deps.serviceTime ?? new ServiceTime(DEFAULT_SERVICE_TIME_ZONE);
@@ -188,37 +201,58 @@ export class DataService {
    * success) drops the vehicles' last positions kept here and calls `onError`. When no answer
    * comes at all and `onUnreachable` is given, the session is kept, nothing is dropped, and
    * `onUnreachable` is called instead: the service may yet accept it.
+   *
+   * With `ahead`, those reads go out right behind the check, with the same session, so that the
+   * first screen after the check does not wait one more round trip for them; their answers are
+   * only handed over once the check has passed (to the first call of each), and dropped otherwise.
    */
-  verifySession(onSuccess: (body: unknown) => void, onError: () => void, onUnreachable?: () => void): void {
+  verifySession(
+    onSuccess: (body: unknown) => void,
+    onError: () => void,
+    onUnreachable?: () => void,
+    { ahead = [] }: { ahead?: readonly AheadRead[] } = {},
+  ): void {
     const token = this.session?.token;
+    this.ahead.clear();
     if (!token) {
       this.deps.logger.info(COMPONENT, 'verifySession', { phase: 'no session' });
       this.lastPositions.remove();
       onError();
       return;
     }
-    void this.wire
-      .send({
-        operation: 'verifySession',
+    const check = this.wire.send({
+      operation: 'verifySession',
+      method: 'GET',
+      path: '/users/me',
+      credentials: bearer(token),
+      personal: true,
+    });
+    for (const read of ahead) {
+      const { path } = AHEAD_READS[read];
+      const result = this.wire.send({
+        operation: read,
         method: 'GET',
-        path: '/users/me',
+        path,
         credentials: bearer(token),
-        personal: true,
-      })
-      .then((result) => {
-        if (result.ok) {
-          onSuccess(result.body);
-          return;
-        }
-        if (result.status === null && onUnreachable) {
-          onUnreachable();
-          return;
-        }
-        this.lastPositions.remove();
-        // The service no longer knows this session: it should not push to this device for it either.
-        void this.sendDeviceRecord('verifySession', '/users/logout');
-        onError();
+        quiet: true,
       });
+      this.ahead.set(path, { token, result });
+    }
+    void check.then((result) => {
+      if (!result.ok) this.ahead.clear();
+      if (result.ok) {
+        onSuccess(result.body);
+        return;
+      }
+      if (result.status === null && onUnreachable) {
+        onUnreachable();
+        return;
+      }
+      this.lastPositions.remove();
+      // The service no longer knows this session: it should not push to this device for it either.
+      void this.sendDeviceRecord('verifySession', '/users/logout');
+      onError();
+    });
   }
 
   /**
@@ -723,6 +757,11 @@ export class DataService {
     if (!token) {
       this.deps.logger.error(COMPONENT, operation, { phase: 'failed', reason: 'no session' });
       return null;
+    }
+    const early = method === 'GET' ? this.ahead.get(path) : undefined;
+    if (early) {
+      this.ahead.delete(path);
+      if (early.token === token) return early.result;
     }
     return this.wire.send({ operation, method, path, credentials: bearer(token), body, quiet });
   }

@@ -16,8 +16,9 @@ export class FetchHttpClient implements HttpClient {
         headers: request.headers,
         body: request.body,
         signal: controller.signal,
-        cache: 'no-store',
-        credentials: 'omit',
+        // The page's own preload is taken only by a request of its kind; the service's answers are never kept.
+        cache: request.pageFile ? 'no-cache' : 'no-store',
+        credentials: request.pageFile ? 'same-origin' : 'omit',
       });
       const text = await response.text();
       return { kind: 'response', status: response.status, text };
