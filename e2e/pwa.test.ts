@@ -186,6 +186,20 @@ function controlBoxes(page: Page) {
   );
 }
 
+/**
+ * How many of the live map's refreshes are on their way, counted from now. A refresh still on its
+ * way when a test stops the answers is answered first: answered later, it would date the loss.
+ */
+function refreshesInFlight(page: Page): () => number {
+  let inFlight = 0;
+  const isRefresh = (request: Request) => new URL(request.url()).pathname === '/api/layers/-1';
+  page.on('request', (request) => void (isRefresh(request) && inFlight++));
+  const ended = (request: Request) => void (isRefresh(request) && inFlight--);
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  return () => inFlight;
+}
+
 const SCREENS = [
   { name: 'phone', viewport: { width: 375, height: 812 } },
   { name: 'wide screen', viewport: { width: 1280, height: 800 } },
@@ -198,19 +212,13 @@ for (const timezoneId of PHONE_ZONES)
 
     test("says since the last answer, on the phone's clock", async ({ page, stand }) => {
       await page.clock.install({ time: new Date('2026-03-05T17:31:00Z') });
-      let refreshesInFlight = 0;
-      const isRefresh = (request: Request) => new URL(request.url()).pathname === '/api/layers/-1';
-      page.on('request', (request) => void (isRefresh(request) && refreshesInFlight++));
-      const ended = (request: Request) => void (isRefresh(request) && refreshesInFlight--);
-      page.on('requestfinished', ended);
-      page.on('requestfailed', ended);
+      const inFlight = refreshesInFlight(page);
       await openLoggedIn(page, stand);
       await expect(markers(page)).toHaveCount((await stand.features()).length);
-      // The refreshes are answered until 17:31:50 UTC; the one at 17:32 gets none. A refresh still
-      // on its way at 17:31:50 is answered first: answered later, it would date the loss itself.
+      // The refreshes are answered until 17:31:50 UTC; the one at 17:32 gets none.
       const lastAnswer = Date.parse('2026-03-05T17:31:50Z');
       await page.clock.pauseAt(lastAnswer);
-      await expect.poll(() => refreshesInFlight).toBe(0);
+      await expect.poll(inFlight).toBe(0);
       await stand.fault({ path: '/api/layers/-1', drop: true });
       await page.clock.fastForward(10_000);
       await expect(page.getByRole('status').filter({ hasText: 'Sem conexão' })).toHaveText(
@@ -229,6 +237,7 @@ for (const screen of SCREENS)
     }) => {
       // In the device's zone (São Paulo, as every test runs).
       await page.clock.install({ time: new Date('2026-03-05T14:31:00-03:00') });
+      const inFlight = refreshesInFlight(page);
       await openLoggedIn(page, stand);
       const features = await stand.features();
       const vehicles = features.length;
@@ -238,6 +247,7 @@ for (const screen of SCREENS)
 
       // Answered until 14:31:50; the refresh of 14:32 gets no answer.
       await page.clock.pauseAt(new Date('2026-03-05T14:31:50-03:00'));
+      await expect.poll(inFlight).toBe(0);
       await stand.fault({ path: '/api/layers/-1', drop: true });
       await page.clock.fastForward(10_000);
       await page.clock.resume();
