@@ -158,7 +158,12 @@ async function expectLabelInSight(page: Page): Promise<void> {
 async function tileZooms(page: Page): Promise<number[]> {
   return routeMap(page)
     .locator('.leaflet-tile-pane .leaflet-layer:last-child img.leaflet-tile-loaded')
-    .evaluateAll((imgs) => imgs.map((img) => Number(/z=(\d+)$/.exec(img.getAttribute('src') ?? '')?.[1])));
+    .evaluateAll((imgs) =>
+      imgs
+        .map((img) => Number(/z=(\d+)$/.exec(img.getAttribute('src') ?? '')?.[1]))
+        // A tile Leaflet lets go of mid-zoom keeps its class a moment with a blank image: no zoom.
+        .filter((zoom) => Number.isFinite(zoom)),
+    );
 }
 
 function expectNear(a: { x: number; y: number }, b: { x: number; y: number }, px = 2) {
@@ -417,6 +422,7 @@ test.describe('route replay on a phone', () => {
     await expect.poll(width).toBeGreaterThan(before * 1.5);
     await settled(page);
     const zoomed = Math.max(...(await tileZooms(page)));
+    expect(zoomed).toBeGreaterThan(0);
     await page.setViewportSize({ width: 812, height: 375 });
     await expect.poll(async () => (await routeMap(page).boundingBox())?.width).toBe(812);
     await settled(page);
