@@ -45,7 +45,8 @@ export function gapsIn(
 }
 
 const pad2 = (n: number) => (n < 10 ? `0${n}` : String(n));
-function clock(seconds: number): string {
+/** "08:07": a time of the chart (seconds since the epoch) on the phone's clock. */
+export function clock(seconds: number): string {
   const at = new Date(seconds * 1000);
   return `${pad2(at.getHours())}:${pad2(at.getMinutes())}`;
 }

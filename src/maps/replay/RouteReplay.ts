@@ -13,7 +13,7 @@ import { REPLAY_SPEEDS, RoutePlayer, type ReplaySpeed } from './RoutePlayer';
 import { routeTrack, type TrackPoint } from './routeTrack';
 import { bandStretches, SPEED_BANDS, type BandStretch } from './speedBands';
 import { findStops, type Stop } from '../../service/trips/stops';
-import { stopEnd } from '../../service/trips/trips';
+import { stopSpan } from '../../service/trips/trips';
 import { nextTask } from '../../platform/nextTask';
 import { SpeedPlot } from '../../charts/SpeedPlot';
 import { trackSeries } from '../../dialogs/vehicle/speedSeries';
@@ -268,13 +268,10 @@ export class RouteReplay {
       chart.setAttribute('aria-label', 'Gráfico de velocidade do trajeto');
       this.chart = new SpeedPlot(chart, {
         compact: true,
-        speedText: (speed) => speedText(speed),
+        speedText,
         onSeek: (time) => this.player.seek(time),
       });
-      this.chart.setData(
-        trackSeries(this.track),
-        this.stops.map((stop) => ({ from: stop.start.getTime(), to: stopEnd(stop) })),
-      );
+      this.chart.setData(trackSeries(this.track), this.stops.map(stopSpan));
       const controls = L.DomUtil.create('div', 'route-replay__controls', panel);
       this.readout.className = 'route-replay__readout';
       panel.append(this.readout);

@@ -32,6 +32,11 @@ export function stopEnd(stop: Stop): number {
   return stop.start.getTime() + stop.durationMs;
 }
 
+/** The time `stop` covers, from its start to its end (ms): what a speed chart shades. */
+export function stopSpan(stop: Stop): { from: number; to: number } {
+  return { from: stop.start.getTime(), to: stopEnd(stop) };
+}
+
 /**
  * The trips of a track, given its stops (from `findStops`, in time order): every stretch between
  * them that covers some movement. Each segment between two positions belongs either to a stop or to
