@@ -1,25 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import type { FrameClock } from '../platform/frames';
+import { ManualFrames } from '../testing/fakes';
 import { GLIDE_MS, MarkerGlide, type GlidingMarker, type Place } from './markerGlide';
-
-/** Frames run by hand: `frame(ms)` runs the callbacks asked for with that frame's time. */
-class ManualFrames implements FrameClock {
-  private next = 1;
-  readonly asked = new Map<number, (time: number) => void>();
-  request(callback: (time: number) => void): number {
-    const handle = this.next++;
-    this.asked.set(handle, callback);
-    return handle;
-  }
-  cancel(handle: number): void {
-    this.asked.delete(handle);
-  }
-  frame(time: number): void {
-    const callbacks = [...this.asked.values()];
-    this.asked.clear();
-    for (const callback of callbacks) callback(time);
-  }
-}
 
 class FakeMarker implements GlidingMarker {
   moves = 0;

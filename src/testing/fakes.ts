@@ -1,4 +1,5 @@
 import type { ExportFile, FileSaver } from '../platform/fileExport';
+import type { FrameClock } from '../platform/frames';
 import type { HttpClient, HttpOutcome, HttpRequest } from '../platform/http';
 import type { Logger } from '../platform/logger';
 import type { KeyValueStorage } from '../platform/storage';
@@ -72,6 +73,25 @@ export class MemoryToaster implements Toaster {
 }
 
 /** Timers that run only when the test advances the clock. */
+/** Frames run by hand: `frame(ms)` runs the callbacks asked for with that frame's time. */
+export class ManualFrames implements FrameClock {
+  private next = 1;
+  readonly asked = new Map<number, (time: number) => void>();
+  request(callback: (time: number) => void): number {
+    const handle = this.next++;
+    this.asked.set(handle, callback);
+    return handle;
+  }
+  cancel(handle: number): void {
+    this.asked.delete(handle);
+  }
+  frame(time: number): void {
+    const callbacks = [...this.asked.values()];
+    this.asked.clear();
+    for (const callback of callbacks) callback(time);
+  }
+}
+
 export class ManualTimers implements Timers {
   private now = 0;
   private nextId = 1;

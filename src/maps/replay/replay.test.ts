@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import type { FrameClock } from '../../platform/frames';
+import { ManualFrames } from '../../testing/fakes';
 import { ServiceTime } from '../../service/serviceTime';
 import { lastPassed, positionAt } from './interpolate';
 import { durationText, positionTime, stopText } from './replayText';
@@ -197,25 +197,6 @@ describe('texts', () => {
     expect(positionTime(new Date(2026, 0, 2, 3, 4, 5))).toBe('02/01/2026 - 03:04:05');
   });
 });
-
-/** Frames run by hand: `frame(ms)` runs the callback asked for with that frame's time. */
-class ManualFrames implements FrameClock {
-  private next = 1;
-  readonly asked = new Map<number, (time: number) => void>();
-  request(callback: (time: number) => void): number {
-    const handle = this.next++;
-    this.asked.set(handle, callback);
-    return handle;
-  }
-  cancel(handle: number): void {
-    this.asked.delete(handle);
-  }
-  frame(time: number): void {
-    const callbacks = [...this.asked.values()];
-    this.asked.clear();
-    for (const callback of callbacks) callback(time);
-  }
-}
 
 describe('RoutePlayer', () => {
   const track = [at(0, 0), at(10, 1000), at(20, 2000)];
