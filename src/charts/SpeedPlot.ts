@@ -52,6 +52,16 @@ export function clock(seconds: number): string {
 }
 
 /**
+ * The time axis' labels: minutes, or seconds too when the ticks stand less than a minute apart
+ * (a short trip), so that no two labels read the same.
+ */
+export function tickTexts(ticks: readonly number[]): string[] {
+  const step = ticks.length > 1 ? ticks[1]! - ticks[0]! : Infinity;
+  if (step >= 60) return ticks.map(clock);
+  return ticks.map((tick) => `${clock(tick)}:${pad2(new Date(tick * 1000).getSeconds())}`);
+}
+
+/**
  * A speed-over-time chart on a canvas, sized by its host element: the line, the stops shaded
  * behind it, the top speed ringed and, on a replay, the moment shown as an upright line. Owns the
  * uPlot instance, its observers and its listeners from construction to `destroy`. Its colours are
@@ -166,7 +176,7 @@ export class SpeedPlot {
           ...axis,
           size: compact ? 22 : 50,
           space: compact ? 56 : 50,
-          values: (_u, ticks) => ticks.map(clock),
+          values: (_u, ticks) => tickTexts(ticks),
         },
         {
           ...axis,
