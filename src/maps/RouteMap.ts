@@ -152,14 +152,15 @@ export class RouteMap {
           this.spot = null;
         }
         // The traced line stays on top of the colours, which come in pieces after it; the map is
-        // fitted again clear of the player, which then covers the foot of the map.
-        void replay?.ready.then(() => {
+        // fitted again clear of the player, which then covers the foot of the map. The fit draws
+        // the whole route again: in a task of its own, apart from the player's last piece.
+        void replay?.ready.then(async () => {
           if (this.replay !== replay) return;
           this.route?.bringToFront();
-          if (!this.movedByHand) {
-            this.fitPending = true;
-            this.inSight();
-          }
+          await nextTask();
+          if (this.replay !== replay || this.movedByHand) return;
+          this.fitPending = true;
+          this.inSight();
         });
       },
       () => this.deps.logger.error(COMPONENT, 'replay', 'the replay code could not be loaded'),
