@@ -32,4 +32,10 @@ export default defineConfig({
     trace: 'off',
     screenshot: 'only-on-failure',
   },
+  projects: [
+    { name: 'suite', grepInvert: /@timing/ },
+    // Tests that hold a step to a longest task run once the rest is done, with no other worker
+    // taking the machine's cores from them.
+    { name: 'timing', grep: /@timing/, dependencies: ['suite'] },
+  ],
 });

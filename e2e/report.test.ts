@@ -388,11 +388,11 @@ test.describe('on a phone', () => {
   });
 });
 
-test.describe('a report of 10,000 records', () => {
+test.describe('a report of 10,000 records', { tag: '@timing' }, () => {
   /**
-   * The longest a task may take here. This test runs beside the rest of the suite's workers, so it
-   * holds a looser line than the 100 ms that `npm run bench -- --check` holds on a quiet machine:
-   * it catches a step that runs in one piece again, not the last few milliseconds.
+   * The longest a task may take here. Though this test runs after the rest of the suite, alone, CI's
+   * machine is no bench: it holds a looser line than the 100 ms that `npm run bench -- --check`
+   * holds, and catches a step that runs in one piece again, not the last few milliseconds.
    */
   const LIMIT_MS = 150;
   test('renders, re-sorts, reads its trips and traces with no task over 150 ms at a 4× CPU slowdown', async ({
